@@ -1,0 +1,5 @@
+import './src/platform/polyfills';
+
+import { registerRoot } from './src/app/registerRoot';
+
+registerRoot();

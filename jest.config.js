@@ -1,0 +1,19 @@
+const fs = require('fs');
+const path = require('path');
+
+// One local backend process serves the whole run; tests make their own accounts.
+const setup = path.join(__dirname, 'localbackend/testing/globalSetup.ts');
+const teardown = path.join(__dirname, 'localbackend/testing/globalTeardown.ts');
+
+module.exports = {
+  preset: 'jest-expo',
+  setupFiles: ['<rootDir>/jest/setup.ts'],
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
+  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/android/', '<rootDir>/dist'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|@supabase/.*|zustand))',
+  ],
+  globalSetup: fs.existsSync(setup) ? setup : undefined,
+  globalTeardown: fs.existsSync(teardown) ? teardown : undefined,
+  testTimeout: 20000,
+};

@@ -1,0 +1,2 @@
+// Browsers and Node already have a complete URL implementation.
+export {};

@@ -1,0 +1,32 @@
+import { createClient } from '@supabase/supabase-js';
+import { AppState } from 'react-native';
+
+import { sessionStorage } from '@/platform/sessionStorage';
+
+import { config } from './config';
+
+/** The one client of the backend for the whole process. */
+export const backend = createClient(config.SUPABASE_URL, config.SUPABASE_ANON_KEY, {
+  auth: {
+    storage: sessionStorage,
+    persistSession: true,
+    autoRefreshToken: true,
+    detectSessionInUrl: false,
+  },
+});
+
+// Refresh the session only while the app is in front: timers of a backgrounded app are
+// unreliable, and a refresh that dies half-way would sign the user out.
+AppState.addEventListener('change', (state) => {
+  if (state === 'active') void backend.auth.startAutoRefresh();
+  else void backend.auth.stopAutoRefresh();
+});
+
+/** Asks for the current session, which renews an expired token; never throws. */
+export async function ensureFreshSession(): Promise<void> {
+  try {
+    await backend.auth.getSession();
+  } catch {
+    // the caller goes on with whatever session there is
+  }
+}
