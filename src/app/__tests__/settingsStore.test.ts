@@ -1,0 +1,68 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { SETTINGS_KEY, SettingsStore } from '../settingsStore';
+
+const initial = SettingsStore.getState();
+
+async function flushWrites() {
+  await new Promise((resolve) => setImmediate(resolve));
+}
+
+describe('SettingsStore', () => {
+  beforeEach(async () => {
+    await AsyncStorage.clear();
+    SettingsStore.setState(initial, true);
+    jest.clearAllMocks();
+  });
+
+  it('keeps the defaults on a first start and writes nothing', async () => {
+    await SettingsStore.getState().hydrate();
+    const s = SettingsStore.getState();
+    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode, s.hydrated]).toEqual([true, true, 'light', true]);
+    expect(AsyncStorage.setItem).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a record without themeMode', '{"killSwitch":false,"blockAdsAndTrackers":false}', [false, false, 'light']],
+    ['a complete record', '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"system"}', [false, true, 'system']],
+    ['fields of the wrong type', '{"killSwitch":"no","blockAdsAndTrackers":0,"themeMode":"blue"}', [true, true, 'light']],
+    ['a value that is not JSON', '{not json', [true, true, 'light']],
+    ['JSON that is not a record', '42', [true, true, 'light']],
+  ])('hydrates from %s', async (_label, stored, expected) => {
+    await AsyncStorage.setItem(SETTINGS_KEY, stored);
+    await SettingsStore.getState().hydrate();
+    const s = SettingsStore.getState();
+    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode]).toEqual(expected);
+    expect(s.hydrated).toBe(true);
+  });
+
+  it('marks itself hydrated when the storage read fails', async () => {
+    (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
+    SettingsStore.setState({ themeMode: 'dark' });
+    await SettingsStore.getState().hydrate();
+    expect(SettingsStore.getState()).toMatchObject({ hydrated: true, themeMode: 'dark' });
+  });
+
+  it('writes all three fields, in order, after each setter, replacing a corrupt value', async () => {
+    await AsyncStorage.setItem(SETTINGS_KEY, 'garbage');
+    await SettingsStore.getState().hydrate();
+    SettingsStore.getState().setThemeMode('dark');
+    await flushWrites();
+    expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
+      '{"killSwitch":true,"blockAdsAndTrackers":true,"themeMode":"dark"}',
+    );
+    SettingsStore.getState().setKillSwitch(false);
+    SettingsStore.getState().setBlockAdsAndTrackers(false);
+    await flushWrites();
+    expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
+      '{"killSwitch":false,"blockAdsAndTrackers":false,"themeMode":"dark"}',
+    );
+  });
+
+  it('keeps the change in memory when the write fails', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('full'));
+    SettingsStore.getState().setKillSwitch(false);
+    await flushWrites();
+    expect(SettingsStore.getState().killSwitch).toBe(false);
+  });
+});
