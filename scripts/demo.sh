@@ -1,0 +1,34 @@
+#!/usr/bin/env bash
+# Sets up and runs Orvalis in a browser against the local backend on this machine.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+BACKEND_PORT="${BACKEND_PORT:-54321}"
+WEB_PORT="${WEB_PORT:-8080}"
+
+if [ ! -d node_modules ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
+  npm ci --no-audit --no-fund
+fi
+
+echo "==> building the web app"
+export EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${BACKEND_PORT}"
+export EXPO_PUBLIC_VPNWHOLESALER_API_BASE="http://127.0.0.1:${BACKEND_PORT}/vpnwholesaler/"
+export EXPO_PUBLIC_PUBLIC_IP_LOOKUP_URL="http://127.0.0.1:${BACKEND_PORT}/ip/json"
+rm -rf dist-web
+EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist-web >/dev/null
+
+pids=()
+cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
+trap cleanup EXIT INT TERM
+
+echo "==> starting the local backend on port ${BACKEND_PORT}"
+npm run --silent backend -- --port "$BACKEND_PORT" &
+pids+=($!)
+
+node scripts/serve-web.mjs --dir dist-web --port "$WEB_PORT" &
+pids+=($!)
+
+sleep 1
+echo
+echo "Orvalis is running: open http://127.0.0.1:${WEB_PORT}/ in a browser (Ctrl-C stops it)."
+wait

@@ -1,0 +1,49 @@
+#!/usr/bin/env bash
+# Sets up everything the tests need on a fresh machine, then runs the whole suite.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+step() { printf '\n==> %s\n' "$*"; }
+
+if [ "${CI:-}" = "true" ] || [ ! -d node_modules ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
+  step "npm ci"
+  npm ci --no-audit --no-fund
+fi
+
+if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
+  step "installing chromium (Debian package)"
+  if [ "$(id -u)" = "0" ]; then apt-get update -qq && apt-get install -y -qq chromium >/dev/null
+  else sudo apt-get update -qq && sudo apt-get install -y -qq chromium >/dev/null; fi
+fi
+
+export EXPO_OFFLINE=1 CI=1
+
+step "type check"
+npx tsc --noEmit -p .
+
+step "lint"
+npx eslint . --max-warnings 0
+
+step "format"
+npx prettier --check . --log-level warn
+
+step "unit and integration tests"
+npx jest --ci
+
+step "web export"
+rm -rf dist-web && npx expo export --platform web --output-dir dist-web >/dev/null
+
+step "android export"
+rm -rf dist-android && npx expo export --platform android --output-dir dist-android >/dev/null
+
+step "android prebuild (SDK 56 template; android/ stays generated and untracked)"
+rm -rf android
+npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 >/dev/null
+grep -rq 'getMainComponentName(): String = "Kestrune"' android/app/src/main/java
+
+if [ -d e2e ] && ls e2e/*.e2e.ts >/dev/null 2>&1; then
+  step "browser tests"
+  npm run e2e
+fi
+
+step "all checks passed"
