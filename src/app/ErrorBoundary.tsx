@@ -17,7 +17,9 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
   componentDidMount(): void {
     installGlobalErrorHandler();
-    setGlobalErrorListener((error) => this.setState({ error: error ?? new Error('Unknown error'), info: null }));
+    setGlobalErrorListener((error) =>
+      this.setState({ error: error ?? new Error('Unknown error'), info: null }),
+    );
   }
 
   componentWillUnmount(): void {
@@ -63,7 +65,13 @@ export class ErrorBoundary extends React.Component<Props, State> {
 
 // Fixed colours: the panel must stay readable whatever broke, the theme included.
 const styles = StyleSheet.create({
-  panel: { flex: 1, backgroundColor: '#0A0A0C', paddingHorizontal: 24, paddingTop: 72, paddingBottom: 40 },
+  panel: {
+    flex: 1,
+    backgroundColor: '#0A0A0C',
+    paddingHorizontal: 24,
+    paddingTop: 72,
+    paddingBottom: 40,
+  },
   title: { color: '#FF4D4F', fontSize: 22, fontWeight: '700', marginBottom: 16 },
   scroll: { flex: 1 },
   scrollContent: { gap: 12, paddingBottom: 16 },

@@ -6,6 +6,7 @@ import { appName } from './appName';
 /** In a browser nothing starts a registered app for us: run it in the page's root element. */
 export function registerRoot(): void {
   AppRegistry.registerComponent(appName.name, () => App);
-  const rootTag = document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+  const rootTag =
+    document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
   AppRegistry.runApplication(appName.name, { rootTag });
 }

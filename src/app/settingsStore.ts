@@ -16,7 +16,11 @@ type SettingsState = StoredSettings & {
 
 export const SETTINGS_KEY = 'orvalis:settings:v1';
 
-const DEFAULTS: StoredSettings = { killSwitch: true, blockAdsAndTrackers: true, themeMode: 'light' };
+const DEFAULTS: StoredSettings = {
+  killSwitch: true,
+  blockAdsAndTrackers: true,
+  themeMode: 'light',
+};
 
 /** Stored fields of the wrong type are treated as missing, so they take their defaults. */
 function readStored(raw: unknown): StoredSettings {

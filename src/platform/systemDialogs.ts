@@ -17,7 +17,10 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
 }
 
 /** Opens the share sheet with a text. */
-export async function shareText(content: { message: string; title?: string }): Promise<ShareOutcome> {
+export async function shareText(content: {
+  message: string;
+  title?: string;
+}): Promise<ShareOutcome> {
   const result = await Share.share(content);
   return result.action === Share.dismissedAction ? 'dismissed' : 'shared';
 }

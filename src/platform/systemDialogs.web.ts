@@ -27,7 +27,10 @@ export function showAlert(title: string, message?: string, buttons?: AlertButton
   else cancel.onPress?.();
 }
 
-export async function shareText(content: { message: string; title?: string }): Promise<ShareOutcome> {
+export async function shareText(content: {
+  message: string;
+  title?: string;
+}): Promise<ShareOutcome> {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   if (nav && typeof nav.share === 'function') {
     try {

@@ -40,7 +40,10 @@ export const config = {
     process.env.EXPO_PUBLIC_PUBLIC_IP_LOOKUP_URL,
     `${LOCAL_BACKEND}/ip/json`,
   ),
-  DEFAULT_SUPPORT_EMAIL: setting(process.env.EXPO_PUBLIC_DEFAULT_SUPPORT_EMAIL, 'support@orvalis.app'),
+  DEFAULT_SUPPORT_EMAIL: setting(
+    process.env.EXPO_PUBLIC_DEFAULT_SUPPORT_EMAIL,
+    'support@orvalis.app',
+  ),
   DEFAULT_MARKETING_SITE: setting(
     process.env.EXPO_PUBLIC_DEFAULT_MARKETING_SITE,
     'https://orvalis.app',

@@ -19,7 +19,10 @@ function withFakeRuntime() {
       current = h;
     },
   };
-  return { platform: platform as jest.Mock, raise: (e: unknown, fatal = false) => current?.(e, fatal) };
+  return {
+    platform: platform as jest.Mock,
+    raise: (e: unknown, fatal = false) => current?.(e, fatal),
+  };
 }
 
 describe('global error handler', () => {
@@ -39,7 +42,12 @@ describe('global error handler', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     expect(listener).toHaveBeenCalledWith(error);
     expect(runtime.platform).toHaveBeenCalledWith(error, true);
-    expect(consoleError).toHaveBeenCalledWith('[globalErrorHandler] uncaught error', error, 'fatal:', true);
+    expect(consoleError).toHaveBeenCalledWith(
+      '[globalErrorHandler] uncaught error',
+      error,
+      'fatal:',
+      true,
+    );
 
     setGlobalErrorListener(null);
     runtime.raise(new Error('after clearing'));
@@ -69,7 +77,11 @@ describe('ErrorBoundary', () => {
     );
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     expect(screen.getByText('render exploded')).toBeTruthy();
-    expect(consoleError).toHaveBeenCalledWith('[ErrorBoundary] caught', expect.any(Error), expect.any(String));
+    expect(consoleError).toHaveBeenCalledWith(
+      '[ErrorBoundary] caught',
+      expect.any(Error),
+      expect.any(String),
+    );
     broken = false;
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     expect(screen.getByText('Home')).toBeTruthy();

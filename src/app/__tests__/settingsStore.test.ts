@@ -18,14 +18,31 @@ describe('SettingsStore', () => {
   it('keeps the defaults on a first start and writes nothing', async () => {
     await SettingsStore.getState().hydrate();
     const s = SettingsStore.getState();
-    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode, s.hydrated]).toEqual([true, true, 'light', true]);
+    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode, s.hydrated]).toEqual([
+      true,
+      true,
+      'light',
+      true,
+    ]);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
   it.each([
-    ['a record without themeMode', '{"killSwitch":false,"blockAdsAndTrackers":false}', [false, false, 'light']],
-    ['a complete record', '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"system"}', [false, true, 'system']],
-    ['fields of the wrong type', '{"killSwitch":"no","blockAdsAndTrackers":0,"themeMode":"blue"}', [true, true, 'light']],
+    [
+      'a record without themeMode',
+      '{"killSwitch":false,"blockAdsAndTrackers":false}',
+      [false, false, 'light'],
+    ],
+    [
+      'a complete record',
+      '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"system"}',
+      [false, true, 'system'],
+    ],
+    [
+      'fields of the wrong type',
+      '{"killSwitch":"no","blockAdsAndTrackers":0,"themeMode":"blue"}',
+      [true, true, 'light'],
+    ],
     ['a value that is not JSON', '{not json', [true, true, 'light']],
     ['JSON that is not a record', '42', [true, true, 'light']],
   ])('hydrates from %s', async (_label, stored, expected) => {

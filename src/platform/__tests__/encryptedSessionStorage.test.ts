@@ -22,7 +22,8 @@ function keyStore() {
 }
 
 let counter = 0;
-const random = (n: number) => Uint8Array.from({ length: n }, () => (counter = (counter * 31 + 7) & 255));
+const random = (n: number) =>
+  Uint8Array.from({ length: n }, () => (counter = (counter * 31 + 7) & 255));
 
 describe('encrypted session storage', () => {
   const session = JSON.stringify({ access_token: 'a.b.c', refresh_token: 'refresh-secret-123' });
@@ -39,13 +40,22 @@ describe('encrypted session storage', () => {
 
   it.each([
     ['the key is gone', (k: ReturnType<typeof keyStore>, _m: Map<string, string>) => k.map.clear()],
-    ['the blob was tampered with', (_k: ReturnType<typeof keyStore>, m: Map<string, string>) => {
-      const [key, value] = [...m.entries()][0];
-      m.set(key, value.replace(/.$/, (c) => (c === '0' ? '1' : '0')));
-    }],
-    ['the blob is junk', (_k: ReturnType<typeof keyStore>, m: Map<string, string>) => {
-      m.set([...m.keys()][0], 'not-a-session');
-    }],
+    [
+      'the blob was tampered with',
+      (_k: ReturnType<typeof keyStore>, m: Map<string, string>) => {
+        const [key, value] = [...m.entries()][0];
+        m.set(
+          key,
+          value.replace(/.$/, (c) => (c === '0' ? '1' : '0')),
+        );
+      },
+    ],
+    [
+      'the blob is junk',
+      (_k: ReturnType<typeof keyStore>, m: Map<string, string>) => {
+        m.set([...m.keys()][0], 'not-a-session');
+      },
+    ],
   ])('reads no session when %s', async (_label, spoil) => {
     const { map, blobs } = memory();
     const keys = keyStore();
