@@ -1,0 +1,100 @@
+/**
+ * Push messaging for the web build, tests and the demo. Nothing arrives from a push
+ * service here: `pushSimulation` chooses the permission answer and the token, and
+ * lets a test refresh the token or deliver a message as the service would.
+ */
+import type { PushMessage, PushMessagingService } from './pushMessagingTypes';
+
+export type { PushMessage } from './pushMessagingTypes';
+
+/** The service's authorisation statuses (Firebase's numeric values). */
+export const PUSH_AUTHORIZATION = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 } as const;
+
+type SimulationState = {
+  authStatus: number;
+  /** The token `getToken` yields; an empty text means the service has none. */
+  token: string;
+  /** When set, `getToken` rejects with this error. */
+  tokenError: Error | null;
+  permissionRequests: number;
+  tokenRequests: number;
+};
+
+function defaults(): SimulationState {
+  return {
+    authStatus: PUSH_AUTHORIZATION.AUTHORIZED,
+    token: 'simulated-push-token-1',
+    tokenError: null,
+    permissionRequests: 0,
+    tokenRequests: 0,
+  };
+}
+
+const state: SimulationState = defaults();
+const refreshListeners = new Set<(token: string) => void>();
+const messageListeners = new Set<(message: PushMessage) => void>();
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+/** Test and demo control over the simulated push service. */
+export const pushSimulation = {
+  get state(): Readonly<SimulationState> {
+    return state;
+  },
+  get refreshListenerCount(): number {
+    return refreshListeners.size;
+  },
+  get messageListenerCount(): number {
+    return messageListeners.size;
+  },
+  setAuthStatus(status: number): void {
+    state.authStatus = status;
+  },
+  setToken(token: string): void {
+    state.token = token;
+  },
+  failTokenRequests(error: Error | null): void {
+    state.tokenError = error;
+  },
+  /** The service hands out a new token: it becomes current and every refresh listener hears it. */
+  refreshToken(token: string): void {
+    state.token = token;
+    for (const listener of [...refreshListeners]) listener(token);
+  },
+  sendForegroundMessage(message: PushMessage): void {
+    for (const listener of [...messageListeners]) listener(message);
+  },
+  async sendBackgroundMessage(message: PushMessage): Promise<void> {
+    await backgroundHandler?.(message);
+  },
+  /** Back to the defaults. Listeners stay, as they would in a running app. */
+  reset(): void {
+    Object.assign(state, defaults());
+  },
+};
+
+export const pushMessaging: PushMessagingService = {
+  async requestPermission() {
+    state.permissionRequests += 1;
+    return state.authStatus;
+  },
+  async getToken() {
+    state.tokenRequests += 1;
+    if (state.tokenError) throw state.tokenError;
+    return state.token;
+  },
+  onTokenRefresh(listener) {
+    refreshListeners.add(listener);
+    return () => {
+      refreshListeners.delete(listener);
+    };
+  },
+  onMessage(listener) {
+    messageListeners.add(listener);
+    return () => {
+      messageListeners.delete(listener);
+    };
+  },
+  setBackgroundMessageHandler(handler) {
+    backgroundHandler = handler;
+  },
+};

@@ -1,0 +1,233 @@
+import type { Session } from '@supabase/supabase-js';
+import { create } from 'zustand';
+
+import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn';
+
+import { backend } from './backend';
+import { config } from './config';
+import { isValidUsername, profileInsertErrorMessage, USERNAME_RULE_MESSAGE } from './usernameRule';
+
+export { USERNAME_PATTERN } from './usernameRule';
+
+/** Time limit of every guarded auth and profile call, and of the start-up session read. */
+export const AUTH_TIMEOUT_MS = 8000;
+
+export const SIGN_UP_NO_USER_MESSAGE = 'Sign-up did not return a user, try again';
+export const NOT_SIGNED_IN_MESSAGE = 'Not signed in';
+export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Google sign-in did not return an ID token';
+export const APPLE_UNAVAILABLE_MESSAGE = 'Sign in with Apple is only available on iOS';
+
+type AuthState = {
+  session: Session | null;
+  initializing: boolean;
+  error: string | null;
+  hasUsername: boolean | null;
+  hasUsernameChecked: boolean;
+  hasUsernameCheckFailed: boolean;
+  init: () => void;
+  fetchHasUsername: () => Promise<void>;
+  checkUsernameAvailable: (username: string) => Promise<boolean>;
+  signUp: (email: string, password: string, username: string) => Promise<void>;
+  claimUsername: (username: string) => Promise<void>;
+  signIn: (email: string, password: string) => Promise<void>;
+  signInWithGoogle: () => Promise<void>;
+  signInWithApple: () => Promise<void>;
+  resetPassword: (email: string) => Promise<void>;
+  signOut: () => Promise<void>;
+};
+
+// Configured once when the store loads; a broken configuration must not stop the app.
+try {
+  googleSignIn.configure({ webClientId: config.GOOGLE_WEB_CLIENT_ID });
+} catch (error) {
+  console.warn('GoogleSignin.configure threw', error);
+}
+
+/** Backend errors are plain records; screens want an Error whose message they can show. */
+function toError(source: unknown): Error {
+  if (source instanceof Error) return source;
+  if (source !== null && typeof source === 'object' && 'message' in source) {
+    const error = new Error(String((source as { message: unknown }).message)) as Error & {
+      code?: unknown;
+    };
+    if ('code' in source) error.code = (source as { code: unknown }).code;
+    return error;
+  }
+  return new Error(String(source));
+}
+
+function isGoogleCancellation(error: unknown): boolean {
+  return (
+    error !== null &&
+    typeof error === 'object' &&
+    'code' in error &&
+    (error as { code: unknown }).code === GOOGLE_SIGN_IN_CANCELLED
+  );
+}
+
+// The auth-state listener lives for the process; a second `init` (a remounted root) must
+// not add another.
+let authListenerInstalled = false;
+
+export const AuthStore = create<AuthState>()((set, get) => {
+  /** Records a failure of a user action in `error` and hands back the error to throw. */
+  const fail = (source: unknown): Error => {
+    const error = toError(source);
+    set({ error: error.message });
+    return error;
+  };
+
+  return {
+    session: null,
+    initializing: true,
+    error: null,
+    hasUsername: null,
+    hasUsernameChecked: false,
+    hasUsernameCheckFailed: false,
+
+    init: () => {
+      const fallback = setTimeout(() => {
+        if (get().initializing) set({ initializing: false });
+      }, AUTH_TIMEOUT_MS);
+
+      // A read that answers after the fallback fired is still applied: the stored session is real.
+      backend.auth.getSession().then(
+        ({ data }) => {
+          clearTimeout(fallback);
+          set({ session: data.session ?? null, initializing: false });
+        },
+        () => {
+          clearTimeout(fallback);
+          set({ initializing: false });
+        },
+      );
+
+      if (!authListenerInstalled) {
+        authListenerInstalled = true;
+        backend.auth.onAuthStateChange((_event, session) => {
+          set({ session: session ?? null });
+        });
+      }
+    },
+
+    fetchHasUsername: async () => {
+      let outcome: { data: unknown[] | null; error: unknown } | null;
+      try {
+        outcome = await withTimeout(backend.from('profiles').select('id').limit(1), AUTH_TIMEOUT_MS);
+      } catch {
+        outcome = null;
+      }
+      if (outcome === null || outcome.error) {
+        set({ hasUsernameChecked: true, hasUsernameCheckFailed: true });
+        return;
+      }
+      set({
+        hasUsername: (outcome.data ?? []).length > 0,
+        hasUsernameChecked: true,
+        hasUsernameCheckFailed: false,
+      });
+    },
+
+    checkUsernameAvailable: async (username) => {
+      const outcome = await withTimeout(
+        backend.rpc('is_username_available', { check_username: username }),
+        AUTH_TIMEOUT_MS,
+      );
+      if (outcome === null) throw new Error(NO_ANSWER_MESSAGE);
+      if (outcome.error) throw toError(outcome.error);
+      return outcome.data === true;
+    },
+
+    signUp: async (email, password, username) => {
+      set({ error: null });
+      if (!isValidUsername(username)) throw fail(USERNAME_RULE_MESSAGE);
+
+      const created = await withTimeout(backend.auth.signUp({ email, password }), AUTH_TIMEOUT_MS).catch(
+        (error: unknown) => {
+          throw fail(error);
+        },
+      );
+      if (created === null) throw fail(NO_ANSWER_MESSAGE);
+      if (created.error) throw fail(created.error);
+      const userId = created.data.user?.id;
+      if (!userId) throw fail(SIGN_UP_NO_USER_MESSAGE);
+
+      // The account stays even when the profile row fails: the username step takes over.
+      const inserted = await withTimeout(
+        backend.from('profiles').insert({ id: userId, username }),
+        AUTH_TIMEOUT_MS,
+      ).catch((error: unknown) => {
+        throw fail(error);
+      });
+      if (inserted === null) throw fail(NO_ANSWER_MESSAGE);
+      if (inserted.error) throw fail(profileInsertErrorMessage(inserted.error));
+
+      set({ hasUsername: true, hasUsernameChecked: true, hasUsernameCheckFailed: false });
+    },
+
+    claimUsername: async (username) => {
+      if (!isValidUsername(username)) throw new Error(USERNAME_RULE_MESSAGE);
+      const { data } = await backend.auth.getSession();
+      const userId = data.session?.user.id;
+      if (!userId) throw new Error(NOT_SIGNED_IN_MESSAGE);
+      const { error } = await backend.from('profiles').insert({ id: userId, username });
+      if (error) throw new Error(profileInsertErrorMessage(error));
+      set({ hasUsername: true });
+    },
+
+    signIn: async (email, password) => {
+      set({ error: null });
+      const outcome = await withTimeout(
+        backend.auth.signInWithPassword({ email, password }),
+        AUTH_TIMEOUT_MS,
+      ).catch((error: unknown) => {
+        throw fail(error);
+      });
+      if (outcome === null) throw fail(NO_ANSWER_MESSAGE);
+      if (outcome.error) throw fail(outcome.error);
+    },
+
+    signInWithGoogle: async () => {
+      set({ error: null });
+      try {
+        await googleSignIn.hasPlayServices();
+        // Signing out first makes the account chooser appear every time.
+        await googleSignIn.signOut().catch(() => undefined);
+        const result = await googleSignIn.signIn();
+        const idToken = result.data?.idToken ?? result.idToken;
+        if (!idToken) throw new Error(GOOGLE_NO_ID_TOKEN_MESSAGE);
+        const outcome = await withTimeout(
+          backend.auth.signInWithIdToken({ provider: 'google', token: idToken }),
+          AUTH_TIMEOUT_MS,
+        );
+        if (outcome === null) throw new Error(NO_ANSWER_MESSAGE);
+        if (outcome.error) throw outcome.error;
+      } catch (error) {
+        if (isGoogleCancellation(error)) return;
+        throw fail(error);
+      }
+    },
+
+    signInWithApple: async () => {
+      throw fail(APPLE_UNAVAILABLE_MESSAGE);
+    },
+
+    resetPassword: async (email) => {
+      set({ error: null });
+      const outcome = await withTimeout(
+        backend.auth.resetPasswordForEmail(email),
+        AUTH_TIMEOUT_MS,
+      ).catch((error: unknown) => {
+        throw fail(error);
+      });
+      if (outcome === null) throw fail(NO_ANSWER_MESSAGE);
+      if (outcome.error) throw fail(outcome.error);
+    },
+
+    signOut: async () => {
+      // The session ends through the auth-state listener; the outcome here changes nothing.
+      await withTimeout(backend.auth.signOut(), AUTH_TIMEOUT_MS).catch(() => undefined);
+    },
+  };
+});
