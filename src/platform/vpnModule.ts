@@ -1,0 +1,484 @@
+/**
+ * Simulated VPN module for the web build, tests and the demo. It speaks the vendor
+ * module's protocol (commands answered by numbered notifications, after delays like
+ * a phone's) and checks login tokens with the vendor API at the domain it was given,
+ * as the real module does. Faults can be switched on through `simulatedVpn`, which
+ * is also reachable from a browser as `globalThis.__orvalisVpnSim`.
+ */
+import {
+  VPN_NOTIFICATION_EVENT,
+  type VpnNotificationSource,
+  type VpnWholesalerModule,
+  type VpnWholesalerNotification,
+} from './vpnModuleTypes';
+
+export type SimulatedCommand =
+  | 'initSdk'
+  | 'setApiDomain'
+  | 'setVpnType'
+  | 'getStatus'
+  | 'loginWithToken'
+  | 'setAdBlock'
+  | 'connectWireGuard'
+  | 'disconnect'
+  | 'stopSystemVpnTunnel'
+  | 'getSystemVpnStatus';
+
+export type SimulatedOptionalCommand = 'setAdBlock' | 'stopSystemVpnTunnel' | 'getSystemVpnStatus';
+export type SimulatedAckCommand = 'setApiDomain' | 'setVpnType' | 'loginWithToken';
+export type SimulatedAsyncCommand = 'initSdk' | 'stopSystemVpnTunnel' | 'getSystemVpnStatus';
+
+/** How a `connectWireGuard` ends: up (3, then 4), stuck after 3, or 3 then an error code. */
+export type SimulatedConnectOutcome = 'up' | 'stall' | { code: 6 | 7; err: string };
+
+export type SimulatedTunnel = {
+  ip: string;
+  hostname: string;
+  port: number | string;
+  wgPublic: string;
+  killSwitch: boolean;
+  upSince: number;
+};
+
+export type SimulatedVpnOptions = {
+  /** Base answer delay in ms (the tunnel handshake takes a few times longer); 0 answers at once, asynchronously. */
+  delayMs: number;
+  /** Commands that get no answer: no notification, and their promise never settles. */
+  silent: SimulatedCommand[];
+  /** Acknowledgements that come back carrying this error text. */
+  errorAck: Partial<Record<SimulatedAckCommand, string>>;
+  /** Promise commands that fail with this error text. */
+  fail: Partial<Record<SimulatedAsyncCommand, string>>;
+  /** Optional commands this build of the module lacks. */
+  missing: SimulatedOptionalCommand[];
+  connectOutcome: SimulatedConnectOutcome;
+  /** The HTTP client for the login check; the global fetch when unset. */
+  fetch: typeof fetch | null;
+};
+
+export type SimulatedVpnConfig = Partial<SimulatedVpnOptions> & {
+  /** Start (true or the tunnel's parameters) or drop (false) a running tunnel without notifications. */
+  tunnelRunning?: boolean | Partial<SimulatedTunnel>;
+};
+
+export type SimulatedVpnState = {
+  sdkInitialized: boolean;
+  apiDomain: string | null;
+  vpnType: number | null;
+  loggedIn: boolean;
+  adBlock: boolean | null;
+  phase: 'down' | 'connecting' | 'up';
+  tunnel: SimulatedTunnel | null;
+};
+
+export type SimulatedCall = { command: SimulatedCommand; args: unknown[] };
+
+const TUNNEL_KEY = 'orvalis:sim:tunnel';
+const CLIENT_KEY_PATTERN = /^[A-Z0-9]{24}$/;
+
+const defaultOptions = (): SimulatedVpnOptions => ({
+  delayMs: 300,
+  silent: [],
+  errorAck: {},
+  fail: {},
+  missing: [],
+  connectOutcome: 'up',
+  fetch: null,
+});
+
+const freshState = (): SimulatedVpnState => ({
+  sdkInitialized: false,
+  apiDomain: null,
+  vpnType: null,
+  loggedIn: false,
+  adBlock: null,
+  phase: 'down',
+  tunnel: null,
+});
+
+let options = defaultOptions();
+let state = freshState();
+let clientKey: string | null = null;
+const calls: SimulatedCall[] = [];
+const listeners = new Set<(event: unknown) => void>();
+const timers = new Set<ReturnType<typeof setTimeout>>();
+// Bumped by reset(): deliveries scheduled before it are dropped.
+let generation = 0;
+// Bumped by every connect and stop: progress of an older attempt is dropped.
+let attempt = 0;
+
+function webStorage(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage;
+  } catch {
+    return null;
+  }
+}
+
+function readStoredTunnel(): SimulatedTunnel | null {
+  try {
+    const raw = webStorage()?.getItem(TUNNEL_KEY);
+    if (!raw) return null;
+    const t = JSON.parse(raw) as Partial<SimulatedTunnel> | null;
+    if (!t || typeof t.ip !== 'string' || typeof t.wgPublic !== 'string') return null;
+    return {
+      ip: t.ip,
+      hostname: typeof t.hostname === 'string' ? t.hostname : '',
+      port: typeof t.port === 'number' || typeof t.port === 'string' ? t.port : 51820,
+      wgPublic: t.wgPublic,
+      killSwitch: t.killSwitch === true,
+      upSince: typeof t.upSince === 'number' && Number.isFinite(t.upSince) ? t.upSince : Date.now(),
+    };
+  } catch {
+    return null;
+  }
+}
+
+function storeTunnel(tunnel: SimulatedTunnel | null): void {
+  try {
+    const ls = webStorage();
+    if (!ls) return;
+    if (tunnel) ls.setItem(TUNNEL_KEY, JSON.stringify(tunnel));
+    else ls.removeItem(TUNNEL_KEY);
+  } catch {
+    // private mode or full storage: the tunnel is simply not remembered
+  }
+}
+
+function setTunnel(tunnel: SimulatedTunnel | null): void {
+  state.tunnel = tunnel;
+  state.phase = tunnel ? 'up' : 'down';
+  storeTunnel(tunnel);
+}
+
+function emitNow(notification: VpnWholesalerNotification): void {
+  for (const listener of [...listeners]) listener(notification);
+}
+
+/** Runs `fn` after `factor` times the base delay, unless reset() comes first. */
+function later(fn: () => void, factor = 1): void {
+  const gen = generation;
+  const run = () => {
+    if (gen === generation) fn();
+  };
+  const ms = options.delayMs * factor;
+  if (ms <= 0) {
+    void Promise.resolve().then(run);
+    return;
+  }
+  const timer = setTimeout(() => {
+    timers.delete(timer);
+    run();
+  }, ms);
+  timers.add(timer);
+}
+
+function deliver(notification: VpnWholesalerNotification, factor = 1): void {
+  later(() => emitNow(notification), factor);
+}
+
+function ack(code: number, err?: string): VpnWholesalerNotification {
+  return err === undefined ? { code } : { code, err };
+}
+
+function record(command: SimulatedCommand, args: unknown[]): boolean {
+  calls.push({ command, args });
+  return !options.silent.includes(command);
+}
+
+/** A promise settled after the delay, or never when the command is silenced. */
+function answer<T>(
+  command: SimulatedAsyncCommand,
+  args: unknown[],
+  value: () => T,
+  factor = 1,
+): Promise<T> {
+  if (!record(command, args)) return new Promise<T>(() => undefined);
+  return new Promise<T>((resolve, reject) => {
+    later(() => {
+      const failure = options.fail[command];
+      if (failure !== undefined) reject(new Error(failure));
+      else resolve(value());
+    }, factor);
+  });
+}
+
+/** The vendor API's address for a domain: plain http for this machine, https elsewhere. */
+export function vendorApiUrl(domain: string, path: string): string {
+  const host = domain.replace(/[/:].*$/, '').toLowerCase();
+  const scheme = host === '127.0.0.1' || host === 'localhost' ? 'http://' : 'https://';
+  return `${scheme}${domain.replace(/\/+$/, '')}${path}`;
+}
+
+async function checkLogin(domain: string, key: string, token: string): Promise<string | undefined> {
+  const doFetch = options.fetch ?? globalThis.fetch;
+  let response: Response;
+  try {
+    response = await doFetch(vendorApiUrl(domain, '/v1/login'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'X-Client-Api-Key': key },
+      body: JSON.stringify({ token }),
+    });
+  } catch (e) {
+    return `Login request failed: ${e instanceof Error ? e.message : String(e)}`;
+  }
+  let body: unknown = null;
+  try {
+    body = await response.json();
+  } catch {
+    // an unreadable body is judged by the status alone
+  }
+  const reply = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+  if (response.ok && reply.ok === true) return undefined;
+  return typeof reply.error === 'string' && reply.error !== ''
+    ? reply.error
+    : `Login rejected (HTTP ${response.status})`;
+}
+
+function validPort(port: unknown): boolean {
+  const n = typeof port === 'number' ? port : Number(String(port).trim());
+  return Number.isInteger(n) && n > 0 && n < 65536;
+}
+
+const module: VpnWholesalerModule = {
+  initSdk() {
+    return answer(
+      'initSdk',
+      [],
+      () => {
+        state.sdkInitialized = true;
+        return null;
+      },
+      1.5,
+    );
+  },
+
+  setApiDomain(domain: string, key: string) {
+    if (!record('setApiDomain', [domain, key])) return;
+    const failure =
+      options.errorAck.setApiDomain ??
+      (!state.sdkInitialized
+        ? 'SDK not initialized'
+        : typeof domain !== 'string' || domain === ''
+          ? 'Invalid API domain'
+          : typeof key !== 'string' || !CLIENT_KEY_PATTERN.test(key)
+            ? 'Invalid client API key'
+            : undefined);
+    if (failure === undefined) {
+      state.apiDomain = domain;
+      clientKey = key;
+    }
+    deliver(ack(12, failure));
+  },
+
+  setVpnType(vpnType: number) {
+    if (!record('setVpnType', [vpnType])) return;
+    const failure =
+      options.errorAck.setVpnType ??
+      (!state.sdkInitialized
+        ? 'SDK not initialized'
+        : !Number.isInteger(vpnType)
+          ? 'Unknown VPN type'
+          : undefined);
+    if (failure === undefined) state.vpnType = vpnType;
+    deliver(ack(51, failure), 0.5);
+  },
+
+  getStatus() {
+    if (!record('getStatus', [])) return;
+    const status = state.phase === 'up' ? 2 : state.phase === 'connecting' ? 1 : 0;
+    deliver({ code: 8, data: { VPN_Status: status } }, 0.3);
+  },
+
+  loginWithToken(token: string) {
+    if (!record('loginWithToken', ['***'])) return;
+    const forced = options.errorAck.loginWithToken;
+    if (forced !== undefined) {
+      deliver(ack(1, forced));
+      return;
+    }
+    const domain = state.apiDomain;
+    const key = clientKey;
+    if (domain === null || key === null) {
+      deliver(ack(1, 'API domain not set'));
+      return;
+    }
+    const gen = generation;
+    void checkLogin(domain, key, String(token)).then((failure) => {
+      if (gen !== generation) return;
+      if (failure === undefined) state.loggedIn = true;
+      deliver(ack(1, failure), 0.5);
+    });
+  },
+
+  get setAdBlock() {
+    if (options.missing.includes('setAdBlock')) return undefined;
+    return (blockAdsAndTrackers: boolean) => {
+      record('setAdBlock', [blockAdsAndTrackers]);
+      state.adBlock = blockAdsAndTrackers === true;
+    };
+  },
+
+  connectWireGuard(ip, hostname, port, wgPublic, flag, killSwitch) {
+    if (!record('connectWireGuard', [ip, hostname, port, wgPublic, flag, killSwitch])) return;
+    const mine = ++attempt;
+    const current = () => mine === attempt;
+    if (!state.sdkInitialized || !state.loggedIn) {
+      deliver(ack(7, 'Not logged in'));
+      return;
+    }
+    if (
+      typeof ip !== 'string' ||
+      ip === '' ||
+      typeof wgPublic !== 'string' ||
+      wgPublic === '' ||
+      !validPort(port)
+    ) {
+      deliver(ack(6, 'Invalid server configuration'));
+      return;
+    }
+    const outcome = options.connectOutcome;
+    state.phase = 'connecting';
+    later(() => {
+      if (!current()) return;
+      emitNow({ code: 3 });
+      if (outcome === 'stall') return;
+      later(() => {
+        if (!current()) return;
+        if (outcome === 'up') {
+          setTunnel({
+            ip,
+            hostname,
+            port,
+            wgPublic,
+            killSwitch: killSwitch === true,
+            upSince: Date.now(),
+          });
+          emitNow({ code: 4 });
+        } else {
+          setTunnel(null);
+          emitNow(ack(outcome.code, outcome.err));
+        }
+      }, 4);
+    });
+  },
+
+  disconnect() {
+    if (!record('disconnect', [])) return;
+    attempt++;
+    later(() => {
+      setTunnel(null);
+      emitNow({ code: 5 });
+    }, 2);
+  },
+
+  get stopSystemVpnTunnel() {
+    if (options.missing.includes('stopSystemVpnTunnel')) return undefined;
+    return () =>
+      answer(
+        'stopSystemVpnTunnel',
+        [],
+        () => {
+          attempt++;
+          setTunnel(null);
+          return null;
+        },
+        2,
+      );
+  },
+
+  get getSystemVpnStatus() {
+    if (options.missing.includes('getSystemVpnStatus')) return undefined;
+    return () => answer('getSystemVpnStatus', [], () => ({ connected: state.phase === 'up' }), 0.5);
+  },
+};
+
+const events: VpnNotificationSource = {
+  addListener(eventName, listener) {
+    if (eventName !== VPN_NOTIFICATION_EVENT) return { remove: () => undefined };
+    // Wrapped so that a listener added twice is heard twice, as with a real emitter.
+    const wrapped = (event: unknown) => listener(event);
+    listeners.add(wrapped);
+    return { remove: () => listeners.delete(wrapped) };
+  },
+};
+
+function applyConfig(config: SimulatedVpnConfig): void {
+  const { tunnelRunning, ...rest } = config;
+  options = { ...options, ...rest };
+  if (tunnelRunning === true || (typeof tunnelRunning === 'object' && tunnelRunning !== null)) {
+    const given = typeof tunnelRunning === 'object' ? tunnelRunning : {};
+    setTunnel({
+      ip: '203.0.113.10',
+      hostname: 'sim-1.orvalis.local',
+      port: 51820,
+      wgPublic: 'c2ltdWxhdGVkLXdpcmVndWFyZC1wdWJsaWMta2V5MDA=',
+      killSwitch: false,
+      upSince: Date.now(),
+      ...given,
+    });
+  } else if (tunnelRunning === false) {
+    attempt++;
+    setTunnel(null);
+  }
+}
+
+/** Test and demo control of the simulated module. */
+export const simulatedVpn = {
+  /** Changes the given options (and optionally the tunnel); other options stay. */
+  configure(config: SimulatedVpnConfig): void {
+    applyConfig(config);
+  },
+  /** Back to defaults: no faults, SDK not initialised, not logged in, no tunnel, no pending answers. Listeners stay. */
+  reset(): void {
+    generation++;
+    attempt++;
+    for (const timer of timers) clearTimeout(timer);
+    timers.clear();
+    options = defaultOptions();
+    state = freshState();
+    clientKey = null;
+    calls.length = 0;
+    storeTunnel(null);
+  },
+  /** Delivers a notification to the listeners at once, e.g. an unprompted 6 or 7. */
+  emit(notification: VpnWholesalerNotification): void {
+    emitNow(notification);
+  },
+  /** The tunnel fails on its own: it goes down and the module reports `code` with `err`. */
+  dropTunnel(code: 6 | 7 = 6, err = 'Tunnel lost'): void {
+    attempt++;
+    setTunnel(null);
+    emitNow(ack(code, err));
+  },
+  get state(): Readonly<SimulatedVpnState> {
+    return { ...state };
+  },
+  get options(): Readonly<SimulatedVpnOptions> {
+    return options;
+  },
+  /** Every command received, oldest first (the login token is masked). */
+  get calls(): readonly SimulatedCall[] {
+    return calls;
+  },
+  listenerCount(): number {
+    return listeners.size;
+  },
+};
+
+// A tunnel brought up before a page reload is still running, as on a phone.
+const remembered = readStoredTunnel();
+if (remembered) {
+  state.tunnel = remembered;
+  state.phase = 'up';
+}
+
+// Browser tests may set faults before the app loads (Playwright's addInitScript).
+const early = (globalThis as { __orvalisVpnSimOptions?: SimulatedVpnConfig })
+  .__orvalisVpnSimOptions;
+if (early && typeof early === 'object') applyConfig(early);
+
+(globalThis as { __orvalisVpnSim?: typeof simulatedVpn }).__orvalisVpnSim = simulatedVpn;
+
+export const VpnWholesaler: VpnWholesalerModule | null = module;
+export const vpnWholesalerEvents: VpnNotificationSource | null = events;
