@@ -1,0 +1,74 @@
+import { render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { ConnectionLine } from '../ConnectionLine';
+import { LocationMarker } from '../LocationMarker';
+import * as geometry from '../mapGeometry';
+import { WorldMap } from '../WorldMap';
+import { WORLD_COUNTRIES_PATH } from '../worldCountriesPath';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('WorldMap', () => {
+  it('draws nothing without a size', () => {
+    const { toJSON } = render(<WorldMap width={0} height={300} fill="#111" stroke="#222" />);
+    expect(toJSON()).toBeNull();
+  });
+
+  it('shows the given box, scaled to cover the drawing', () => {
+    const { UNSAFE_root } = render(
+      <WorldMap width={300} height={200} fill="#111" stroke="#222" viewBox={{ minX: 10, minY: 20, w: 30, h: 20 }} />,
+    );
+    const svg = UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => typeof node.props.viewBox === 'string')[0];
+    expect(svg.props.viewBox).toBe('10 20 30 20');
+    expect(svg.props.preserveAspectRatio).toBe('xMidYMid slice');
+    const path = UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => node.props.d === WORLD_COUNTRIES_PATH)[0];
+    expect(path.props).toMatchObject({ fill: '#111', stroke: '#222', strokeWidth: 0.7, strokeLinejoin: 'round' });
+  });
+
+  it('ships a recognisable world in the plane', () => {
+    expect(WORLD_COUNTRIES_PATH.length).toBeGreaterThan(100_000);
+    expect(WORLD_COUNTRIES_PATH).toMatch(/^M[\d.]+,[\d.]+L/);
+    expect(WORLD_COUNTRIES_PATH).not.toMatch(/[^ML\d.,]/);
+    const coords = WORLD_COUNTRIES_PATH.match(/[\d.]+/g)!.map(Number);
+    expect(Math.max(...coords)).toBeLessThanOrEqual(1000);
+  });
+});
+
+describe('LocationMarker', () => {
+  const ringOpacity = () => StyleSheet.flatten(screen.getByTestId('location-marker-ring').props.style).opacity;
+
+  it('shows only its dot when not active', () => {
+    render(<LocationMarker x={10} y={20} color="#f00" active={false} />);
+    jest.advanceTimersByTime(240);
+    expect(ringOpacity()).toBe(0);
+    expect(screen.getByTestId('location-marker-dot')).toHaveStyle({ width: 10, backgroundColor: '#f00' });
+  });
+});
+
+describe('ConnectionLine', () => {
+  const props = { fromX: 0, fromY: 0, toX: 100, toY: 0, color: '#0aa', traveling: true };
+
+  it('bows through the control point and runs four dots while travelling', () => {
+    const { UNSAFE_root, rerender } = render(<ConnectionLine {...props} />);
+    expect(UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0').length).toBeGreaterThan(0);
+    expect(screen.getAllByTestId('connection-line-dot')).toHaveLength(4);
+    rerender(<ConnectionLine {...props} traveling={false} />);
+    expect(screen.queryAllByTestId('connection-line-dot')).toHaveLength(0);
+    expect(UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0').length).toBeGreaterThan(0);
+  });
+
+  it('samples the trail once per change of its ends', () => {
+    const spy = jest.spyOn(geometry, 'arcTrailSamples');
+    const { rerender } = render(<ConnectionLine {...props} />);
+    expect(spy).toHaveBeenCalledTimes(4);
+    rerender(<ConnectionLine {...props} color="#f00" traveling={false} />);
+    rerender(<ConnectionLine {...props} color="#f00" traveling />);
+    expect(spy).toHaveBeenCalledTimes(4);
+    rerender(<ConnectionLine {...props} toX={200} />);
+    expect(spy).toHaveBeenCalledTimes(8);
+    spy.mockRestore();
+  });
+});
