@@ -1,0 +1,436 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NavigationProp } from '@react-navigation/native';
+import React, { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { ThemeMode } from '@/app/settingsStore';
+import { SettingsStore } from '@/app/settingsStore';
+import {
+  ChevronIcon,
+  HelpIcon,
+  InfoIcon,
+  ShareIcon,
+  StarIcon,
+  TelegramIcon,
+  UserIcon,
+  WhatsAppIcon,
+} from '@/components/icons';
+import { ToastStore } from '@/components/toastStore';
+import type { MainStackParamList } from '@/navigation/routes';
+import { useTabBarClearance } from '@/navigation/tabBarClearance';
+import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
+import { AppLinksStore } from '@/services/appLinks';
+import { AuthStore } from '@/services/authStore';
+import { radii, spacing, typography, useThemeColors } from '@/theme';
+import { getVpnLogText } from '@/vpn/vpnLog';
+
+import { deleteAccount } from './deleteAccount';
+import { PasswordConfirmModal } from './PasswordConfirmModal';
+import { checkPassword, hasPasswordProvider } from './reauthenticate';
+import { SectionHeading } from './SectionHeading';
+
+const SCHEMES: { label: string; mode: ThemeMode }[] = [
+  { label: 'Light', mode: 'light' },
+  { label: 'Dark', mode: 'dark' },
+  { label: 'System', mode: 'system' },
+];
+
+const DOCUMENTS = [
+  { label: 'Terms & Conditions', doc: 'terms' },
+  { label: 'Privacy Policy', doc: 'privacy' },
+  { label: 'Refund Policy', doc: 'refunds' },
+] as const;
+
+const SHARE_TEXT = 'Orvalis, encrypt your traffic and hide your IP in one tap. ';
+const DELETE_FAILED = "Couldn't delete your account, try again";
+
+type IconComponent = (props: {
+  size?: number;
+  color?: string;
+  strokeWidth?: number;
+}) => React.ReactNode;
+
+export function AccountScreen() {
+  const c = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const clearance = useTabBarClearance();
+  const navigation = useNavigation();
+  const mainStack = () => navigation.getParent<NavigationProp<MainStackParamList>>();
+
+  const session = AuthStore((s) => s.session);
+  const email = session?.user?.email ?? '';
+  const providers = session?.user?.app_metadata?.providers;
+  const signOut = AuthStore((s) => s.signOut);
+  const themeMode = SettingsStore((s) => s.themeMode);
+  const killSwitch = SettingsStore((s) => s.killSwitch);
+  const blockAds = SettingsStore((s) => s.blockAdsAndTrackers);
+  const links = AppLinksStore();
+  const showToast = ToastStore((s) => s.show);
+
+  const [busy, setBusy] = useState(false);
+  const [dialogShown, setDialogShown] = useState(false);
+  const [dialogError, setDialogError] = useState('');
+
+  const performDelete = async () => {
+    setBusy(true);
+    setDialogError('');
+    try {
+      await deleteAccount();
+    } catch {
+      showToast(DELETE_FAILED, 'error');
+    } finally {
+      setBusy(false);
+      setDialogShown(false);
+    }
+  };
+
+  const confirmPassword = async (password: string) => {
+    if (!email) return;
+    setBusy(true);
+    setDialogError('');
+    const problem = await checkPassword(email, password);
+    if (problem === null) {
+      await performDelete();
+      return;
+    }
+    setBusy(false);
+    setDialogError(problem);
+  };
+
+  const startDeletion = () => {
+    if (busy) return;
+    showAlert(
+      'Delete your account?',
+      'This permanently deletes your account, subscription, and all data. This cannot be undone.',
+      [
+        { text: 'Cancel', style: 'cancel' },
+        {
+          text: 'Delete',
+          style: 'destructive',
+          onPress: () => {
+            if (hasPasswordProvider(providers)) {
+              setDialogError('');
+              setDialogShown(true);
+              return;
+            }
+            showAlert('Are you absolutely sure?', "There's no undoing this.", [
+              { text: 'Cancel', style: 'cancel' },
+              { text: 'Delete', style: 'destructive', onPress: () => void performDelete() },
+            ]);
+          },
+        },
+      ],
+    );
+  };
+
+  const confirmSignOut = () =>
+    showAlert('Sign out?', 'You can sign back in anytime.', [
+      { text: 'Cancel', style: 'cancel' },
+      { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
+    ]);
+
+  const openOrToast = async (url: string, failure: string) => {
+    if (!(await openUrl(url))) showToast(failure, 'error');
+  };
+
+  const moreRows: { label: string; Icon: IconComponent; onPress: () => void }[] = [
+    { label: 'Devices', Icon: UserIcon, onPress: () => mainStack()?.navigate('Devices') },
+    {
+      label: 'Share Orvalis',
+      Icon: ShareIcon,
+      onPress: () =>
+        void shareText({ message: SHARE_TEXT + links.marketingUrl }).catch(() => undefined),
+    },
+    {
+      label: 'Help & Support',
+      Icon: HelpIcon,
+      onPress: () =>
+        void openOrToast(
+          `mailto:${links.supportEmail}?subject=Orvalis%20Support`,
+          "Couldn't open your mail app",
+        ),
+    },
+    {
+      label: 'Rate Us',
+      Icon: StarIcon,
+      onPress: () =>
+        links.appStoreUrl
+          ? void openOrToast(links.appStoreUrl, "Couldn't open the App Store")
+          : showToast('Not live on the App Store yet, check back soon', 'info'),
+    },
+    {
+      label: 'About Us',
+      Icon: InfoIcon,
+      onPress: () =>
+        showAlert(
+          'About Orvalis',
+          'A fast, no-logs VPN, one tap to encrypt your traffic and hide your IP.',
+          [{ text: 'OK' }],
+        ),
+    },
+    {
+      label: 'Share Diagnostic Log',
+      Icon: ShareIcon,
+      onPress: () => void shareText({ message: getVpnLogText() }).catch(() => undefined),
+    },
+  ];
+
+  const community: { label: string; url: string; Icon: IconComponent }[] = [
+    { label: 'Telegram', url: links.telegramUrl, Icon: TelegramIcon },
+    { label: 'WhatsApp', url: links.whatsappUrl, Icon: WhatsAppIcon },
+  ];
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + spacing.lg, paddingBottom: clearance },
+        ]}
+      >
+        <Text style={[typography.title, { color: c.textPrimary }]} accessibilityRole="header">
+          Account
+        </Text>
+
+        <View style={styles.profile}>
+          <View style={[styles.avatar, { backgroundColor: c.accentSoft }]}>
+            <UserIcon size={24} color={c.accent} />
+          </View>
+          {email ? (
+            <Text
+              style={[typography.headline, styles.email, { color: c.textPrimary }]}
+              numberOfLines={1}
+            >
+              {email}
+            </Text>
+          ) : null}
+        </View>
+
+        <SectionHeading title="Appearance" />
+        <View style={[styles.segments, { borderColor: c.border, backgroundColor: c.surface }]}>
+          {SCHEMES.map(({ label, mode }) => {
+            const selected = mode === themeMode;
+            return (
+              <Pressable
+                key={mode}
+                onPress={() => SettingsStore.getState().setThemeMode(mode)}
+                accessibilityRole="button"
+                accessibilityLabel={label}
+                accessibilityState={{ selected }}
+                style={[styles.segment, selected && { backgroundColor: c.accent }]}
+              >
+                <Text style={[typography.label, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
+                  {label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+
+        <SectionHeading title="Protection" />
+        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <SettingRow
+            label="Kill Switch"
+            description="Blocks all internet traffic if the VPN connection drops, so your real IP is never exposed."
+            value={killSwitch}
+            onChange={(v) => SettingsStore.getState().setKillSwitch(v)}
+          />
+          <View style={[styles.divider, { backgroundColor: c.border }]} />
+          <SettingRow
+            label="Block Ads & Trackers"
+            description="Filters known ad and tracker domains while you're connected."
+            value={blockAds}
+            onChange={(v) => SettingsStore.getState().setBlockAdsAndTrackers(v)}
+          />
+        </View>
+
+        <View style={styles.documents}>
+          {DOCUMENTS.map(({ label, doc }) => (
+            <Pressable
+              key={doc}
+              onPress={() => mainStack()?.navigate('Legal', { doc })}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={[styles.docRow, { borderBottomColor: c.border }]}
+            >
+              <Text style={[typography.body, { color: c.textSecondary }]}>{label}</Text>
+              <ChevronIcon size={18} color={c.textTertiary} />
+            </Pressable>
+          ))}
+        </View>
+
+        <SectionHeading title="More" />
+        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+          {moreRows.map(({ label, Icon, onPress }, i) => (
+            <Pressable
+              key={label}
+              onPress={onPress}
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={({ pressed }) => [
+                styles.moreRow,
+                i < moreRows.length - 1 && {
+                  borderBottomWidth: StyleSheet.hairlineWidth,
+                  borderBottomColor: c.border,
+                },
+                pressed && { backgroundColor: c.surfaceRaised },
+              ]}
+            >
+              <Icon size={20} color={c.accent} />
+              <Text style={[typography.body, styles.moreLabel, { color: c.textPrimary }]}>
+                {label}
+              </Text>
+              <ChevronIcon size={18} color={c.textTertiary} />
+            </Pressable>
+          ))}
+        </View>
+
+        <View style={styles.community}>
+          {community.map(({ label, url, Icon }) => (
+            <Pressable
+              key={label}
+              onPress={() =>
+                url
+                  ? void openOrToast(url, `Couldn't open ${label}`)
+                  : showToast(`${label} link coming soon`, 'info')
+              }
+              accessibilityRole="button"
+              accessibilityLabel={label}
+              style={({ pressed }) => [
+                styles.communityButton,
+                { backgroundColor: c.surface, borderColor: c.border },
+                pressed && { backgroundColor: c.surfaceRaised },
+              ]}
+            >
+              <Icon size={26} color={c.accent} />
+            </Pressable>
+          ))}
+        </View>
+
+        <Pressable
+          onPress={confirmSignOut}
+          accessibilityRole="button"
+          accessibilityLabel="Sign out"
+          style={styles.centredLink}
+        >
+          <Text style={[typography.headline, { color: c.danger }]}>Sign out</Text>
+        </Pressable>
+        <Pressable
+          onPress={startDeletion}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={busy ? 'Deleting account…' : 'Delete account'}
+          style={styles.centredLink}
+        >
+          <Text style={[typography.caption, styles.underline, { color: c.textTertiary }]}>
+            {busy ? 'Deleting account…' : 'Delete account'}
+          </Text>
+        </Pressable>
+      </ScrollView>
+
+      <PasswordConfirmModal
+        visible={dialogShown}
+        title="Confirm your password"
+        message="Enter your password to permanently delete your account."
+        submitting={busy}
+        errorText={dialogError}
+        onCancel={() => setDialogShown(false)}
+        onConfirm={(password) => void confirmPassword(password)}
+      />
+    </View>
+  );
+}
+
+function SettingRow(props: {
+  label: string;
+  description: string;
+  value: boolean;
+  onChange: (v: boolean) => void;
+}) {
+  const c = useThemeColors();
+  return (
+    <View style={styles.settingRow}>
+      <View style={styles.settingText}>
+        <Text style={[typography.headline, { color: c.textPrimary }]}>{props.label}</Text>
+        <Text style={[typography.caption, styles.settingDescription, { color: c.textSecondary }]}>
+          {props.description}
+        </Text>
+      </View>
+      <Switch
+        value={props.value}
+        onValueChange={props.onChange}
+        accessibilityLabel={props.label}
+        trackColor={{ false: c.border, true: c.accent }}
+        thumbColor={c.textPrimary}
+        {...({ activeThumbColor: c.textPrimary } as object)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg },
+  profile: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.lg },
+  avatar: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  email: { flexShrink: 1 },
+  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radii.md, padding: 3, gap: 3 },
+  segment: {
+    flex: 1,
+    minHeight: 44,
+    borderRadius: radii.sm + 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
+  divider: { height: StyleSheet.hairlineWidth, marginHorizontal: spacing.lg },
+  settingRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
+  settingText: { flex: 1 },
+  settingDescription: { marginTop: 4, lineHeight: 18 },
+  documents: { marginTop: spacing.lg },
+  docRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    minHeight: 48,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: spacing.xs,
+  },
+  moreRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 52,
+    paddingHorizontal: spacing.lg,
+    gap: spacing.md,
+  },
+  moreLabel: { flex: 1 },
+  community: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: spacing.lg,
+    marginTop: spacing.xl,
+  },
+  communityButton: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  centredLink: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+    marginTop: spacing.md,
+  },
+  underline: { textDecorationLine: 'underline' },
+});

@@ -1,0 +1,315 @@
+import React, { useEffect, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ToastHost } from '@/components/ToastHost';
+import { ToastStore } from '@/components/toastStore';
+import { showAlert } from '@/platform/systemDialogs';
+import { AuthStore } from '@/services/authStore';
+import type { DeviceRow } from '@/services/deviceStore';
+import { DeviceStore } from '@/services/deviceStore';
+import { radii, spacing, typography, useThemeColors } from '@/theme';
+
+import { formatLastActive } from './formatLastActive';
+import { PasswordConfirmModal } from './PasswordConfirmModal';
+import { checkPassword, hasPasswordProvider } from './reauthenticate';
+
+const RETRY_MS = 15000;
+const MAX_NAME_LENGTH = 40;
+
+const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function DevicesScreen() {
+  const c = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const devices = DeviceStore((s) => s.devices);
+  const loading = DeviceStore((s) => s.loadingDevices);
+  const devicesError = DeviceStore((s) => s.devicesError);
+  const deviceId = DeviceStore((s) => s.deviceId);
+  const isMaster = DeviceStore((s) => s.isMaster);
+  const session = AuthStore((s) => s.session);
+  const email = session?.user?.email ?? '';
+  const providers = session?.user?.app_metadata?.providers;
+  const showToast = ToastStore((s) => s.show);
+
+  const [renameOpen, setRenameOpen] = useState(false);
+  const [draft, setDraft] = useState('');
+  const [removingId, setRemovingId] = useState<string | null>(null);
+  const [candidate, setCandidate] = useState<DeviceRow | null>(null);
+  const [submitting, setSubmitting] = useState(false);
+  const [dialogError, setDialogError] = useState('');
+
+  const thisRow = devices.find((d) => d.device_id === deviceId);
+
+  useEffect(() => {
+    void DeviceStore.getState().fetchDevices();
+  }, []);
+
+  // Retry while nothing is held and the last load failed; each load clears the error when
+  // it starts, which ends this wait, and a new failure starts the next one.
+  const retrying = devices.length === 0 && devicesError !== null;
+  useEffect(() => {
+    if (!retrying) return;
+    const timer = setTimeout(() => void DeviceStore.getState().fetchDevices(), RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [retrying, devicesError]);
+
+  const save = async () => {
+    setRenameOpen(false);
+    const name = draft.trim();
+    if (name === '' || name === thisRow?.device_name) return;
+    try {
+      await DeviceStore.getState().renameThisDevice(draft);
+      showToast('Device renamed', 'success');
+    } catch (error) {
+      showToast(errorMessage(error), 'error');
+    }
+  };
+
+  const logOut = async (row: DeviceRow) => {
+    setRemovingId(row.device_id);
+    try {
+      await DeviceStore.getState().removeDevice(row.device_id);
+      showToast(`${row.device_name} logged out`, 'success');
+    } catch (error) {
+      showToast(errorMessage(error), 'error');
+    } finally {
+      setRemovingId(null);
+    }
+  };
+
+  const transfer = async (row: DeviceRow) => {
+    try {
+      await DeviceStore.getState().transferMaster(row.device_id);
+      showToast(`${row.device_name} is now the master device`, 'success');
+      setCandidate(null);
+    } catch (error) {
+      showToast(errorMessage(error), 'error');
+    }
+  };
+
+  const makeMaster = (row: DeviceRow) => {
+    if (hasPasswordProvider(providers)) {
+      setDialogError('');
+      setCandidate(row);
+      return;
+    }
+    showAlert(
+      'Make master device?',
+      `${row.device_name} will be able to manage your other devices.`,
+      [
+        { text: 'Cancel', style: 'cancel' },
+        { text: 'Make master', onPress: () => void transfer(row) },
+      ],
+    );
+  };
+
+  const confirmPassword = async (password: string) => {
+    const row = candidate;
+    if (!row || !email) return;
+    setSubmitting(true);
+    setDialogError('');
+    const problem = await checkPassword(email, password);
+    setSubmitting(false);
+    if (problem !== null) {
+      setDialogError(problem);
+      return;
+    }
+    setCandidate(null);
+    await transfer(row);
+  };
+
+  const renderRow = ({ item }: { item: DeviceRow }) => {
+    const mine = item.device_id === deviceId;
+    return (
+      <View style={styles.row}>
+        <View style={styles.rowText}>
+          <View style={styles.nameLine}>
+            <Text style={[typography.headline, { color: c.textPrimary }]}>{item.device_name}</Text>
+            {item.is_master ? (
+              <Text style={[styles.badge, { color: c.accent, backgroundColor: c.accentSoft }]}>
+                MASTER
+              </Text>
+            ) : null}
+            {mine ? (
+              <Text
+                style={[
+                  styles.badge,
+                  {
+                    color: c.textTertiary,
+                    backgroundColor: c.surface,
+                    borderColor: c.border,
+                    borderWidth: 1,
+                  },
+                ]}
+              >
+                THIS DEVICE
+              </Text>
+            ) : null}
+          </View>
+          <Text style={[typography.caption, styles.lastActive, { color: c.textSecondary }]}>
+            {`Last active ${formatLastActive(item.last_seen_at)}`}
+          </Text>
+        </View>
+        {mine ? (
+          <Link
+            label="Rename"
+            color={c.accent}
+            onPress={() => {
+              setDraft(thisRow?.device_name ?? '');
+              setRenameOpen(true);
+            }}
+          />
+        ) : isMaster && removingId === item.device_id ? (
+          <ActivityIndicator color={c.danger} accessibilityLabel="Logging out" />
+        ) : isMaster ? (
+          <View style={styles.actions}>
+            <Link label="Make master" color={c.accent} onPress={() => makeMaster(item)} />
+            <Link label="Log out" color={c.danger} onPress={() => void logOut(item)} />
+          </View>
+        ) : null}
+      </View>
+    );
+  };
+
+  let body: React.ReactNode;
+  if (loading && devices.length === 0) {
+    body = (
+      <ActivityIndicator
+        color={c.accent}
+        style={styles.centre}
+        accessibilityLabel="Loading devices"
+      />
+    );
+  } else if (devicesError && devices.length === 0) {
+    body = (
+      <View style={styles.centre}>
+        <Text style={[typography.body, styles.errorText, { color: c.textSecondary }]}>
+          {devicesError}
+        </Text>
+        <Link
+          label="Retry"
+          color={c.accent}
+          onPress={() => void DeviceStore.getState().fetchDevices()}
+        />
+      </View>
+    );
+  } else {
+    body = (
+      <FlatList
+        data={devices}
+        keyExtractor={(d) => d.device_id}
+        renderItem={renderRow}
+        ItemSeparatorComponent={() => <View style={[styles.rule, { backgroundColor: c.border }]} />}
+        contentContainerStyle={{ paddingBottom: insets.bottom + spacing.lg }}
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      {!isMaster ? (
+        <Text style={[typography.caption, styles.notice, { color: c.textTertiary }]}>
+          Only the master device can log out other devices. Rename this device below if you&apos;d
+          like.
+        </Text>
+      ) : null}
+      {renameOpen ? (
+        <View style={[styles.renameLine, { borderColor: c.border, backgroundColor: c.surface }]}>
+          <TextInput
+            value={draft}
+            onChangeText={setDraft}
+            maxLength={MAX_NAME_LENGTH}
+            placeholder="Device name"
+            accessibilityLabel="Device name"
+            placeholderTextColor={c.textTertiary}
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={() => void save()}
+            style={[styles.renameInput, { color: c.textPrimary }]}
+          />
+          <Link label="Save" color={c.accent} onPress={() => void save()} />
+        </View>
+      ) : null}
+      <View style={styles.body}>{body}</View>
+
+      <PasswordConfirmModal
+        visible={candidate !== null}
+        title="Confirm your password"
+        message={`Enter your password to make ${candidate?.device_name || 'this device'} the master device.`}
+        submitting={submitting}
+        errorText={dialogError}
+        onCancel={() => setCandidate(null)}
+        onConfirm={(password) => void confirmPassword(password)}
+      />
+      <ToastHost />
+    </View>
+  );
+}
+
+function Link({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      hitSlop={10}
+      style={styles.link}
+    >
+      <Text style={[typography.label, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: spacing.lg, paddingTop: spacing.md },
+  notice: { marginBottom: spacing.md, lineHeight: 18 },
+  renameLine: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingLeft: spacing.md,
+    marginBottom: spacing.md,
+  },
+  renameInput: { flex: 1, fontSize: 16, minHeight: 48 },
+  body: { flex: 1 },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.sm,
+    paddingBottom: 80,
+  },
+  errorText: { textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: spacing.md,
+    gap: spacing.md,
+    minHeight: 64,
+  },
+  rowText: { flex: 1 },
+  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
+  badge: {
+    fontSize: 10,
+    fontWeight: '700',
+    letterSpacing: 0.6,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: radii.sm - 2,
+    overflow: 'hidden',
+  },
+  lastActive: { marginTop: 4 },
+  actions: { alignItems: 'flex-end', gap: spacing.xs },
+  link: { minHeight: 32, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  rule: { height: StyleSheet.hairlineWidth },
+});

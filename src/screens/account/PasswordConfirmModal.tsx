@@ -1,0 +1,158 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { radii, spacing, typography, useThemeColors } from '@/theme';
+
+type Props = {
+  visible: boolean;
+  title: string;
+  message: string;
+  submitting: boolean;
+  errorText: string;
+  onCancel: () => void;
+  onConfirm: (password: string) => void;
+};
+
+const FADE_MS = 180;
+
+/**
+ * Asks for the account password again before a sensitive action. The caller checks it;
+ * the typed text survives hiding and is emptied only by a cancel.
+ */
+export function PasswordConfirmModal({
+  visible,
+  title,
+  message,
+  submitting,
+  errorText,
+  onCancel,
+  onConfirm,
+}: Props) {
+  const c = useThemeColors();
+  const [password, setPassword] = useState('');
+  const [mounted, setMounted] = useState(visible);
+  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const input = useRef<TextInput>(null);
+
+  useEffect(() => {
+    if (visible) setMounted(true);
+    const animation = Animated.timing(opacity, {
+      toValue: visible ? 1 : 0,
+      duration: FADE_MS,
+      useNativeDriver: false,
+    });
+    animation.start(({ finished }) => {
+      if (finished && !visible) setMounted(false);
+    });
+    return () => animation.stop();
+  }, [visible, opacity]);
+
+  const confirm = () => {
+    if (password === '' || submitting) return;
+    onConfirm(password);
+  };
+  const cancel = () => {
+    setPassword('');
+    onCancel();
+  };
+
+  if (!mounted) return null;
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      onRequestClose={cancel}
+      onShow={() => input.current?.focus()}
+    >
+      <Animated.View style={[styles.backdrop, { opacity }]}>
+        <View
+          style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+          accessibilityViewIsModal
+        >
+          <Text style={[typography.headline, { color: c.textPrimary }]} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={[styles.message, { color: c.textSecondary }]}>{message}</Text>
+          <TextInput
+            ref={input}
+            value={password}
+            onChangeText={setPassword}
+            placeholder="Password"
+            accessibilityLabel="Password"
+            placeholderTextColor={c.textTertiary}
+            secureTextEntry
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            editable={!submitting}
+            returnKeyType="done"
+            onSubmitEditing={confirm}
+            style={[
+              styles.input,
+              { color: c.textPrimary, borderColor: c.border, backgroundColor: c.bg },
+            ]}
+          />
+          {errorText !== '' ? (
+            <Text style={[styles.error, { color: c.danger }]} accessibilityLiveRegion="polite">
+              {errorText}
+            </Text>
+          ) : null}
+          <Button
+            title={submitting ? 'Checking…' : 'Confirm'}
+            onPress={confirm}
+            disabled={password === '' || submitting}
+            style={styles.confirm}
+          />
+          <Pressable
+            onPress={cancel}
+            disabled={submitting}
+            accessibilityRole="button"
+            accessibilityLabel="Cancel"
+            accessibilityState={{ disabled: submitting }}
+            hitSlop={8}
+            style={styles.cancel}
+          >
+            <Text style={[typography.label, { color: c.textTertiary }]}>Cancel</Text>
+          </Pressable>
+        </View>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.lg,
+  },
+  card: {
+    width: '100%',
+    maxWidth: 360,
+    borderRadius: radii.lg,
+    borderWidth: 1,
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
+  message: { ...typography.caption, lineHeight: 19 },
+  input: {
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    minHeight: 48,
+  },
+  error: { ...typography.caption },
+  confirm: { marginTop: spacing.xs },
+  cancel: {
+    alignSelf: 'center',
+    minHeight: 44,
+    justifyContent: 'center',
+    paddingHorizontal: spacing.lg,
+  },
+});

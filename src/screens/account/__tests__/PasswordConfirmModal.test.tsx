@@ -1,0 +1,68 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { PasswordConfirmModal } from '../PasswordConfirmModal';
+
+function setup(overrides: Partial<React.ComponentProps<typeof PasswordConfirmModal>> = {}) {
+  const props = {
+    visible: true,
+    title: 'Confirm your password',
+    message: 'Enter your password to permanently delete your account.',
+    submitting: false,
+    errorText: '',
+    onCancel: jest.fn(),
+    onConfirm: jest.fn(),
+    ...overrides,
+  };
+  const view = render(<PasswordConfirmModal {...props} />);
+  const rerender = (next: Partial<typeof props>) => {
+    Object.assign(props, next);
+    view.rerender(<PasswordConfirmModal {...props} />);
+  };
+  return { props, rerender };
+}
+
+describe('PasswordConfirmModal', () => {
+  // The fade runs on timers; fake ones keep it from ticking outside act().
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('does nothing with an empty field, by button or by submit key', () => {
+    const { props } = setup();
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(confirm);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(props.onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('confirms with the typed text and keeps it after a failed check', () => {
+    const { props, rerender } = setup();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'hunter22');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(props.onConfirm).toHaveBeenCalledWith('hunter22');
+    rerender({ errorText: 'Incorrect password' });
+    expect(screen.getByText('Incorrect password')).toBeTruthy();
+    expect(screen.getByLabelText('Password').props.value).toBe('hunter22');
+  });
+
+  it('locks itself while submitting', () => {
+    const { props } = setup({ submitting: true });
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
+    expect(screen.getByLabelText('Password').props.editable).toBe(false);
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(props.onCancel).not.toHaveBeenCalled();
+  });
+
+  it('empties the field on cancel, and only then', () => {
+    const { props, rerender } = setup();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'secret1');
+    rerender({ visible: false });
+    rerender({ visible: true });
+    expect(screen.getByLabelText('Password').props.value).toBe('secret1');
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(props.onCancel).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Password').props.value).toBe('');
+  });
+});

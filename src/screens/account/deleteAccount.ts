@@ -1,0 +1,25 @@
+import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+import { backend } from '@/services/backend';
+import { VpnStore } from '@/vpn/vpnStore';
+
+const DELETE_LIMIT_MS = 8000;
+
+/**
+ * Deletes the signed-in user's account: stops a tunnel that is up or coming up, asks the
+ * backend to delete the account (the client adds the user's authorisation), then signs
+ * out. Throws when any step fails; the user then stays signed in.
+ */
+export async function deleteAccount(): Promise<void> {
+  const { state } = VpnStore.getState().status;
+  if (state === 'connected' || state === 'connecting') {
+    await VpnStore.getState().disconnect();
+  }
+  const answer = await withTimeout(
+    backend.functions.invoke('delete-account', { method: 'POST' }),
+    DELETE_LIMIT_MS,
+  );
+  if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
+  if (answer.error) throw answer.error;
+  // The account is gone either way; the sign-out only drops the local session.
+  await withTimeout(backend.auth.signOut(), DELETE_LIMIT_MS).catch(() => undefined);
+}

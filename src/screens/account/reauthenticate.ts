@@ -1,0 +1,28 @@
+import { backend } from '@/services/backend';
+import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+
+export const INCORRECT_PASSWORD = 'Incorrect password';
+const PASSWORD_CHECK_LIMIT_MS = 8000;
+
+/** The password dialog is only for accounts that have a password to type. */
+export function hasPasswordProvider(providers: unknown): boolean {
+  return Array.isArray(providers) && providers.includes('email');
+}
+
+/**
+ * Checks the typed password by signing in again as the same user. Resolves null when
+ * it is right, otherwise with the line the dialog shows. Any error answer reads as a
+ * wrong password, whatever the backend said.
+ */
+export async function checkPassword(email: string, password: string): Promise<string | null> {
+  try {
+    const answer = await withTimeout(
+      backend.auth.signInWithPassword({ email, password }),
+      PASSWORD_CHECK_LIMIT_MS,
+    );
+    if (answer === null) return NO_ANSWER_MESSAGE;
+    return answer.error ? INCORRECT_PASSWORD : null;
+  } catch {
+    return INCORRECT_PASSWORD;
+  }
+}
