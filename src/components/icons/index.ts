@@ -1,0 +1,16 @@
+export type { IconProps } from './iconProps';
+export { CheckIcon } from './CheckIcon';
+export { ChevronIcon } from './ChevronIcon';
+export { CloseIcon } from './CloseIcon';
+export { GlobeIcon } from './GlobeIcon';
+export { GoogleMark } from './GoogleMark';
+export { HelpIcon } from './HelpIcon';
+export { InfoIcon } from './InfoIcon';
+export { LockIcon } from './LockIcon';
+export { ShareIcon } from './ShareIcon';
+export { ShieldIcon } from './ShieldIcon';
+export { StarIcon } from './StarIcon';
+export { TelegramIcon } from './TelegramIcon';
+export { UpdateIcon } from './UpdateIcon';
+export { UserIcon } from './UserIcon';
+export { WhatsAppIcon } from './WhatsAppIcon';
