@@ -32,11 +32,13 @@ export function PasswordConfirmModal({
   const c = useThemeColors();
   const [password, setPassword] = useState('');
   const [mounted, setMounted] = useState(visible);
-  const opacity = useRef(new Animated.Value(visible ? 1 : 0)).current;
+  const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const input = useRef<TextInput>(null);
 
+  // Stay mounted while fading out; showing again mounts at once.
+  if (visible && !mounted) setMounted(true);
+
   useEffect(() => {
-    if (visible) setMounted(true);
     const animation = Animated.timing(opacity, {
       toValue: visible ? 1 : 0,
       duration: FADE_MS,
