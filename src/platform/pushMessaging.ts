@@ -12,6 +12,8 @@ export const PUSH_AUTHORIZATION = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1
 
 type SimulationState = {
   authStatus: number;
+  /** When set, `requestPermission` rejects with this error. */
+  permissionError: Error | null;
   /** The token `getToken` yields; an empty text means the service has none. */
   token: string;
   /** When set, `getToken` rejects with this error. */
@@ -23,6 +25,7 @@ type SimulationState = {
 function defaults(): SimulationState {
   return {
     authStatus: PUSH_AUTHORIZATION.AUTHORIZED,
+    permissionError: null,
     token: 'simulated-push-token-1',
     tokenError: null,
     permissionRequests: 0,
@@ -52,6 +55,9 @@ export const pushSimulation = {
   setToken(token: string): void {
     state.token = token;
   },
+  failPermissionRequests(error: Error | null): void {
+    state.permissionError = error;
+  },
   failTokenRequests(error: Error | null): void {
     state.tokenError = error;
   },
@@ -75,6 +81,7 @@ export const pushSimulation = {
 export const pushMessaging: PushMessagingService = {
   async requestPermission() {
     state.permissionRequests += 1;
+    if (state.permissionError) throw state.permissionError;
     return state.authStatus;
   },
   async getToken() {

@@ -1,0 +1,32 @@
+import { USERNAME_PATTERN } from '../authStore';
+import { isValidUsername, profileInsertErrorMessage } from '../usernameRule';
+
+describe('username rule', () => {
+  it.each([
+    ['abcd1', true],
+    ['12345', true],
+    ['ABCDE9', true],
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p6q7r8s9t0', true],
+    ['abcde', false], // no digit
+    ['abc1', false], // four characters
+    ['abcd_1', false],
+    ['abcd 1', false],
+    ['abcdé1', false],
+    ['abcd1\n', false],
+    ['', false],
+  ])('%j passes: %s', (username, valid) => {
+    expect(isValidUsername(username)).toBe(valid);
+    expect(USERNAME_PATTERN.test(username)).toBe(valid);
+  });
+
+  it.each([
+    ['23505', 'That username is already taken'],
+    ['23514', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
+    ['42501', 'new row violates row-level security policy'],
+    [undefined, 'new row violates row-level security policy'],
+  ])('a profile insert failing with code %s reads %j', (code, message) => {
+    expect(
+      profileInsertErrorMessage({ code, message: 'new row violates row-level security policy' }),
+    ).toBe(message);
+  });
+});
