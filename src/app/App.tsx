@@ -2,6 +2,8 @@ import { StatusBar } from 'expo-status-bar';
 import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { RootNavigator } from '@/navigation/RootNavigator';
+
 import { ErrorBoundary } from './ErrorBoundary';
 import { startStartupLoads } from './startupLoads';
 
@@ -20,6 +22,7 @@ export function App() {
     <ErrorBoundary>
       <SafeAreaProvider>
         <StatusBar style="dark" />
+        <RootNavigator />
       </SafeAreaProvider>
     </ErrorBoundary>
   );

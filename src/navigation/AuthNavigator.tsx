@@ -1,0 +1,45 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React from 'react';
+
+import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
+import { LegalGateScreen } from '@/screens/auth/LegalGateScreen';
+import { LegalScreen } from '@/screens/auth/LegalScreen';
+import { OnboardingScreen } from '@/screens/auth/OnboardingScreen';
+import { SignInScreen } from '@/screens/auth/SignInScreen';
+import { SignUpScreen } from '@/screens/auth/SignUpScreen';
+import { useThemeColors } from '@/theme';
+
+import type { AuthStackParamList } from './routes';
+import { modalOptions, stackDefaults } from './stackScreenOptions';
+
+const Stack = createNativeStackNavigator<AuthStackParamList>();
+
+/** The signed-out flow; it always starts at the welcome screen. */
+export function AuthNavigator() {
+  const colors = useThemeColors();
+  return (
+    <Stack.Navigator initialRouteName="Onboarding" screenOptions={stackDefaults(colors)}>
+      <Stack.Screen name="Onboarding" component={OnboardingScreen} />
+      <Stack.Screen name="SignIn" component={SignInScreen} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen
+        name="LegalGate"
+        component={LegalGateScreen}
+        options={{
+          headerShown: true,
+          title: '',
+          headerShadowVisible: false,
+          headerBackVisible: false,
+          // The browser's header draws a back control unless the left slot is taken.
+          headerLeft: () => null,
+        }}
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={{ headerShown: true, title: '', headerShadowVisible: false }}
+      />
+      <Stack.Screen name="Legal" component={LegalScreen} options={modalOptions('')} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,21 @@
+import React from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { useThemeColors } from '@/theme';
+
+/** Shown while the session or the version gate is still unknown. */
+export function LoadingView() {
+  const colors = useThemeColors();
+  return (
+    <View
+      accessibilityLabel="Loading"
+      style={[styles.screen, { backgroundColor: colors.bg }]}
+    >
+      <ActivityIndicator size="large" color={colors.accent} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+});

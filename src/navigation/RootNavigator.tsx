@@ -1,0 +1,134 @@
+import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import { SetUsernameScreen } from '@/screens/auth/SetUsernameScreen';
+import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
+import { checkAppVersion, type VersionCheckResult } from '@/services/appLinks';
+import { AuthStore } from '@/services/authStore';
+import { ensureFreshSession } from '@/services/backend';
+import { DeviceStore } from '@/services/deviceStore';
+import { setupPushNotifications } from '@/services/push';
+import { useResolvedScheme, useThemeColors } from '@/theme';
+import { logVpn } from '@/vpn/vpnLog';
+
+import { AuthNavigator } from './AuthNavigator';
+import { LoadingView } from './LoadingView';
+import { MainNavigator } from './MainNavigator';
+import { navigationTheme } from './navigationTheme';
+
+type VersionGate = VersionCheckResult & { checked: boolean };
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Registration first, push set-up once it has settled either way; only logged on failure. */
+function registerThenSetUpPush(): void {
+  Promise.resolve()
+    .then(() => DeviceStore.getState().register())
+    .catch((error: unknown) => {
+      logVpn('register() rejected unexpectedly', { message: messageOf(error) });
+    })
+    .then(() => setupPushNotifications())
+    .catch((error: unknown) => {
+      logVpn('setupPushNotifications() rejected', { message: messageOf(error) });
+      console.warn('Push notification setup failed:', error);
+    });
+}
+
+/** After a return to the foreground: is this device still part of the account? */
+function recheckDevice(): void {
+  void ensureFreshSession().then(() => {
+    const devices = DeviceStore.getState();
+    devices.verifyStillActive().catch(() => undefined);
+    if (!devices.registerConfirmed) devices.reconcileRegistration().catch(() => undefined);
+  });
+}
+
+const documentTitle: DocumentTitleOptions = {
+  formatter: (options) => (options?.title ? `${options.title} · Orvalis` : 'Orvalis'),
+};
+
+/**
+ * Decides what the whole screen shows (the update gate, a loading view, the signed-out
+ * flow, the username step or the app) and runs the work each signed-in user needs.
+ */
+export function RootNavigator() {
+  const colors = useThemeColors();
+  const scheme = useResolvedScheme();
+  const theme = useMemo(() => navigationTheme(scheme, colors), [scheme, colors]);
+
+  const session = AuthStore((s) => s.session);
+  const initializing = AuthStore((s) => s.initializing);
+  const hasUsername = AuthStore((s) => s.hasUsername);
+  const hasUsernameChecked = AuthStore((s) => s.hasUsernameChecked);
+  const hasUsernameCheckFailed = AuthStore((s) => s.hasUsernameCheckFailed);
+  const registerStatus = DeviceStore((s) => s.registerStatus);
+  const userId = session?.user?.id ?? null;
+
+  const [gate, setGate] = useState<VersionGate>({ checked: false, blocked: false, storeUrl: '' });
+  // The username flags outlive a sign-out; they describe this user only once its own check has ended.
+  const [usernameCheckedFor, setUsernameCheckedFor] = useState<string | null>(null);
+  const lastAppState = useRef<AppStateStatus>(AppState.currentState ?? 'active');
+
+  useEffect(() => {
+    let mounted = true;
+    AuthStore.getState().init();
+    void checkAppVersion().then((result) => {
+      if (mounted) setGate({ checked: true, ...result });
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (userId === null) return;
+    let current = true;
+    registerThenSetUpPush();
+    AuthStore.getState()
+      .fetchHasUsername()
+      .catch(() => undefined)
+      .then(() => {
+        if (current) setUsernameCheckedFor(userId);
+      });
+    const stopRemovalWatch = DeviceStore.getState().subscribeToRemoval();
+    return () => {
+      current = false;
+      stopRemovalWatch();
+    };
+  }, [userId]);
+
+  const watchForeground = userId !== null && registerStatus === 'ok';
+  useEffect(() => {
+    if (!watchForeground) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      const previous = lastAppState.current;
+      if ((previous.includes('inactive') || previous.includes('background')) && next === 'active') {
+        recheckDevice();
+      }
+      lastAppState.current = next;
+    });
+    return () => subscription.remove();
+  }, [watchForeground]);
+
+  if (gate.blocked) return <ForceUpdateScreen storeUrl={gate.storeUrl} />;
+  if (initializing || !gate.checked) return <LoadingView />;
+  if (session !== null && (!hasUsernameChecked || usernameCheckedFor !== userId)) {
+    return <LoadingView />;
+  }
+
+  const needsUsername = hasUsernameChecked && !hasUsernameCheckFailed && hasUsername === false;
+  return (
+    <NavigationContainer theme={theme} documentTitle={documentTitle}>
+      {session === null ? (
+        <AuthNavigator />
+      ) : needsUsername ? (
+        <SetUsernameScreen />
+      ) : (
+        <MainNavigator />
+      )}
+    </NavigationContainer>
+  );
+}
