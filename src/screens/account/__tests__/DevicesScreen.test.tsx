@@ -1,0 +1,209 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastStore } from '@/components/toastStore';
+import { showAlert } from '@/platform/systemDialogs';
+import type { AlertButton } from '@/platform/systemDialogs';
+import { AuthStore } from '@/services/authStore';
+import type { DeviceRow } from '@/services/deviceStore';
+import { DeviceStore } from '@/services/deviceStore';
+
+import { DevicesScreen } from '../DevicesScreen';
+import { checkPassword } from '../reauthenticate';
+
+jest.mock('@/platform/systemDialogs');
+jest.mock('../reauthenticate', () => ({
+  ...jest.requireActual('../reauthenticate'),
+  checkPassword: jest.fn(),
+}));
+
+const row = (id: string, name: string, isMaster = false): DeviceRow => ({
+  device_id: id,
+  device_name: name,
+  platform: 'android',
+  is_master: isMaster,
+  last_seen_at: '2026-12-01T10:00:00Z',
+  created_at: '2026-11-01T10:00:00Z',
+});
+
+const mine = row('android-me', 'Pixel 9', true);
+const other = row('android-other', 'Galaxy Tab');
+
+function deferred() {
+  let resolve!: () => void;
+  const promise = new Promise<void>((res) => (resolve = res));
+  return { promise, resolve };
+}
+
+const ops = () => ({
+  fetchDevices: jest.fn(async () => undefined),
+  removeDevice: jest.fn(async () => undefined),
+  renameThisDevice: jest.fn(async () => undefined),
+  transferMaster: jest.fn(async () => undefined),
+});
+
+function setup(state: Partial<ReturnType<typeof DeviceStore.getState>>, providers = ['email']) {
+  const operations = ops();
+  DeviceStore.setState({
+    devices: [mine, other],
+    loadingDevices: false,
+    devicesError: null,
+    deviceId: mine.device_id,
+    isMaster: true,
+    ...operations,
+    ...state,
+  });
+  AuthStore.setState({
+    session: { user: { id: 'u', email: 'ada@orvalis.test', app_metadata: { providers } } } as never,
+  });
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <DevicesScreen />
+    </SafeAreaProvider>,
+  );
+  return operations;
+}
+
+describe('DevicesScreen', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.clearAllMocks();
+    ToastStore.setState({ toast: null });
+  });
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a non-master phone the notice, its own Rename and no links on other rows', () => {
+    const operations = setup({
+      isMaster: false,
+      devices: [
+        { ...mine, is_master: false },
+        { ...other, is_master: true },
+      ],
+    });
+    expect(screen.getByText(/Only the master device can log out other devices/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Make master' })).toBeNull();
+    expect(operations.fetchDevices).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a list of only this device with both badges', () => {
+    setup({ devices: [mine] });
+    expect(screen.getByText('MASTER')).toBeTruthy();
+    expect(screen.getByText('THIS DEVICE')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
+    expect(screen.queryByText(/Only the master device/)).toBeNull();
+  });
+
+  it.each([
+    ['unchanged', 'Pixel 9'],
+    ['blank', '   '],
+    ['unchanged but padded', '  Pixel 9 '],
+  ])('saving a %s name sends nothing and shows nothing', (_label, typed) => {
+    const operations = setup({});
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    expect(screen.getByLabelText('Device name').props.value).toBe('Pixel 9');
+    expect(screen.getByLabelText('Device name').props.maxLength).toBe(40);
+    fireEvent.changeText(screen.getByLabelText('Device name'), typed);
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(operations.renameThisDevice).not.toHaveBeenCalled();
+    expect(ToastStore.getState().toast).toBeNull();
+    expect(screen.queryByLabelText('Device name')).toBeNull();
+  });
+
+  it('renames with the typed name and confirms', async () => {
+    const operations = setup({});
+    fireEvent.press(screen.getByRole('button', { name: 'Rename' }));
+    fireEvent.changeText(screen.getByLabelText('Device name'), ' Work phone ');
+    await act(async () => fireEvent(screen.getByLabelText('Device name'), 'submitEditing'));
+    expect(operations.renameThisDevice).toHaveBeenCalledWith(' Work phone ');
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Device renamed',
+      kind: 'success',
+    });
+  });
+
+  it('logs another device out without asking, with a spinner until the call ends', async () => {
+    const operations = setup({});
+    const removal = deferred();
+    operations.removeDevice.mockReturnValue(removal.promise);
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    expect(operations.removeDevice).toHaveBeenCalledWith('android-other');
+    expect(screen.getByLabelText('Logging out')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    await act(async () => removal.resolve());
+    expect(screen.queryByLabelText('Logging out')).toBeNull();
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Galaxy Tab logged out',
+      kind: 'success',
+    });
+  });
+
+  it('shows a failed log-out as an error toast with its message', async () => {
+    const operations = setup({});
+    operations.removeDevice.mockRejectedValue(
+      new Error('Only the master device can remove devices'),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Only the master device can remove devices',
+      kind: 'error',
+    });
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+  });
+
+  it('makes another device master after the right password, closing the dialog first', async () => {
+    const operations = setup({});
+    (checkPassword as jest.Mock).mockResolvedValue(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Make master' }));
+    expect(
+      screen.getByText('Enter your password to make Galaxy Tab the master device.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw123456');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(operations.transferMaster).toHaveBeenCalledWith('android-other');
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Galaxy Tab is now the master device',
+    });
+  });
+
+  it('asks an account without a password in an alert instead', async () => {
+    const operations = setup({}, ['google']);
+    fireEvent.press(screen.getByRole('button', { name: 'Make master' }));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    const [title, message, buttons] = (showAlert as jest.Mock).mock.calls[0];
+    expect([title, message]).toEqual([
+      'Make master device?',
+      'Galaxy Tab will be able to manage your other devices.',
+    ]);
+    await act(async () => (buttons as AlertButton[])[1].onPress?.());
+    expect(operations.transferMaster).toHaveBeenCalledWith('android-other');
+  });
+
+  it('retries every 15 s while no list is held and the last load failed', async () => {
+    const message = "Couldn't load your devices. Check your connection and try again.";
+    const operations = setup({ devices: [], devicesError: message });
+    operations.fetchDevices.mockImplementation(async () => {
+      DeviceStore.setState({ devicesError: null });
+      DeviceStore.setState({ devicesError: message });
+    });
+    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeTruthy();
+    expect(operations.fetchDevices).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(14999));
+    expect(operations.fetchDevices).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(1));
+    expect(operations.fetchDevices).toHaveBeenCalledTimes(2);
+    await act(async () => DeviceStore.setState({ devices: [mine], devicesError: null }));
+    await act(async () => jest.advanceTimersByTime(30000));
+    expect(operations.fetchDevices).toHaveBeenCalledTimes(2);
+  });
+});
