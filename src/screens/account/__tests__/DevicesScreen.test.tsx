@@ -37,10 +37,10 @@ function deferred() {
 }
 
 const ops = () => ({
-  fetchDevices: jest.fn(async () => undefined),
-  removeDevice: jest.fn(async () => undefined),
-  renameThisDevice: jest.fn(async () => undefined),
-  transferMaster: jest.fn(async () => undefined),
+  fetchDevices: jest.fn(async (): Promise<void> => undefined),
+  removeDevice: jest.fn(async (_id: string): Promise<void> => undefined),
+  renameThisDevice: jest.fn(async (_name: string): Promise<void> => undefined),
+  transferMaster: jest.fn(async (_id: string): Promise<void> => undefined),
 });
 
 function setup(state: Partial<ReturnType<typeof DeviceStore.getState>>, providers = ['email']) {
