@@ -1,7 +1,88 @@
-import React from 'react';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { Button } from '@/components/Button';
+import type { AuthStackParamList } from '@/navigation/routes';
+import { radii, spacing, typography, useThemeColors } from '@/theme';
 
+import { OnboardingShowcase } from './OnboardingShowcase';
+
+const useNativeDriver = Platform.OS !== 'web';
+
+/** The first signed-out screen: what the app does, and the two ways on. */
 export function OnboardingScreen() {
-  return <RoutePlaceholder name="Onboarding" />;
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const palette = useThemeColors();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(16));
+
+  useEffect(() => {
+    // Once per creation: returning from the legal gate finds the screen still mounted.
+    Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver }),
+      Animated.spring(rise, { toValue: 0, damping: 14, useNativeDriver }),
+    ]).start();
+  }, [opacity, rise]);
+
+  return (
+    <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: palette.bg }]}>
+      <View style={styles.column}>
+        <Animated.View style={[styles.upper, { opacity, transform: [{ translateY: rise }] }]}>
+          <View style={[styles.badge, { backgroundColor: palette.secureSoft }]}>
+            <View style={[styles.dot, { backgroundColor: palette.secure }]} />
+            <Text style={[styles.badgeText, { color: palette.secure }]}>Bank-grade encryption</Text>
+          </View>
+          <Text style={[typography.display, styles.title, { color: palette.textPrimary }]}>
+            {"Your connection,\nnobody's business."}
+          </Text>
+          <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>
+            One tap encrypts your traffic and hides your IP, no logs of what you browse, ever.
+          </Text>
+          <View style={styles.showcase}>
+            <OnboardingShowcase />
+          </View>
+        </Animated.View>
+
+        <Animated.View style={[styles.lower, { opacity }]}>
+          <Button title="Get started" onPress={() => navigation.navigate('LegalGate')} />
+          <Button
+            title="I already have an account"
+            variant="secondary"
+            onPress={() => navigation.replace('SignIn')}
+          />
+        </Animated.View>
+      </View>
+    </SafeAreaView>
+  );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  column: {
+    flex: 1,
+    width: '100%',
+    maxWidth: 480,
+    alignSelf: 'center',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.lg,
+  },
+  upper: { flex: 1, justifyContent: 'center' },
+  badge: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: spacing.sm,
+    paddingVertical: 6,
+    paddingHorizontal: spacing.md,
+    borderRadius: radii.pill,
+  },
+  dot: { width: 7, height: 7, borderRadius: 3.5 },
+  badgeText: { fontSize: 12, fontWeight: '700', letterSpacing: 0.3 },
+  title: { marginTop: spacing.lg, lineHeight: 40 },
+  subtitle: { marginTop: spacing.md, lineHeight: 22 },
+  showcase: { marginTop: spacing.xl, marginHorizontal: -spacing.sm },
+  lower: { gap: spacing.md },
+});

@@ -4,6 +4,9 @@
  * section headings each followed by one or more paragraphs. No markup: terms
  * we define stand in straight double quotes, lists use (a), (b), ...
  */
+import type React from 'react';
+
+import { CheckIcon, LockIcon, ShieldIcon, type IconProps } from '@/components/icons';
 import { config } from '@/services/config';
 
 export type LegalDocKey = 'terms' | 'privacy' | 'refunds';
@@ -24,12 +27,14 @@ export const TERMS_AND_CONDITIONS = doc([
   'You must be at least 16 years old, or the age of digital consent where you live if that is higher, to create an Account. By using the Service you confirm that you may lawfully enter into these Terms and that using a virtual private network is lawful where you are.',
   '4. Your Account',
   'You sign up with an e-mail address and a password of at least six characters, or with a Google account, and you choose a username of at least five letters and digits that includes a number. Usernames are unique and may not impersonate another person or brand.',
-  'You are responsible for keeping your password private and for everything done through your Account. Tell us at once at ' + SUPPORT + ' if you believe someone else has gained access to it.',
+  'You are responsible for keeping your password private and for everything done through your Account. Tell us at once at ' +
+    SUPPORT +
+    ' if you believe someone else has gained access to it.',
   '5. Devices and the Master Device',
   'Every installation of the App that signs in to your Account is registered as a Device under the name and platform it reports. One Device is the Master Device. Only the Master Device may sign other Devices out of the Account or hand the master role to another Device, and for password accounts it asks for your password again before handing the role on.',
   'A Device that the Master Device removes is signed out at once and any Tunnel it has open is closed. Keep your Master Device safe; if you lose it, contact support so that we can help you move the role to another Device.',
   '6. The Service',
-  'The App connects your Device to a server you choose, by country and city or individually, through an encrypted WireGuard Tunnel, so that websites and apps see the server\'s public IP address instead of yours. The servers are operated for us by an infrastructure partner that specialises in running VPN networks.',
+  "The App connects your Device to a server you choose, by country and city or individually, through an encrypted WireGuard Tunnel, so that websites and apps see the server's public IP address instead of yours. The servers are operated for us by an infrastructure partner that specialises in running VPN networks.",
   'A VPN protects data in transit between your Device and our server. It does not make you anonymous against every form of tracking, does not protect you from malware or phishing, and does not encrypt traffic beyond the server on its way to the site you visit unless that site uses encryption itself.',
   '7. Acceptable Use',
   'You may use the Service for any lawful purpose. You must not use it to: (a) break any law or infringe the rights of others; (b) send spam, run port scans or attack other networks or systems; (c) distribute malware or content that exploits children; (d) resell, share or sublicense access to the Service; (e) interfere with the Service, probe its security or work around its limits; or (f) create Accounts by automated means.',
@@ -90,7 +95,9 @@ export const PRIVACY_POLICY = doc([
   'The Service is not directed at children under 16, and we do not knowingly keep data about them. If you believe a child has created an account, contact us and we will delete it.',
   '12. Changes and Contact',
   'If we change this Privacy Policy, we will update the date at the top and tell you in the app about changes that matter to you before they take effect.',
-  'Contact: questions about your privacy or requests to exercise your rights can be sent to ' + SUPPORT + '.',
+  'Contact: questions about your privacy or requests to exercise your rights can be sent to ' +
+    SUPPORT +
+    '.',
 ]);
 
 export const REFUND_POLICY = doc([
@@ -108,20 +115,27 @@ export const REFUND_POLICY = doc([
   '5. Service Interruptions',
   'If a fault on our side makes the Service unavailable to you for more than 72 hours in a row, you may ask for a refund of the unused part of the current billing period or for an equal extension of your Plan, whichever you prefer.',
   '6. Cancelling a Subscription',
-  'Subscriptions renew automatically until you cancel them in the Store\'s subscription settings. After cancelling, your Plan stays active until the end of the period you have paid for. Deleting your Orvalis account or uninstalling the app does not cancel a subscription.',
+  "Subscriptions renew automatically until you cancel them in the Store's subscription settings. After cancelling, your Plan stays active until the end of the period you have paid for. Deleting your Orvalis account or uninstalling the app does not cancel a subscription.",
   '7. Abuse',
   'The money-back guarantee applies once per person. We may refuse a refund where we see repeated purchases and refunds meant to obtain the Service free of charge.',
   '8. Contact',
-  'Contact: for help with a refund or a billing question, write to ' + SUPPORT + ' and we will answer within two business days.',
+  'Contact: for help with a refund or a billing question, write to ' +
+    SUPPORT +
+    ' and we will answer within two business days.',
 ]);
 
-export type LegalDocument = { key: LegalDocKey; title: string; text: string };
+export type LegalDocument = {
+  key: LegalDocKey;
+  title: string;
+  text: string;
+  Icon: (props: IconProps) => React.ReactElement;
+};
 
 /** The documents in the order the legal gate lists them. */
 export const LEGAL_DOCUMENTS: readonly LegalDocument[] = [
-  { key: 'terms', title: 'Terms & Conditions', text: TERMS_AND_CONDITIONS },
-  { key: 'privacy', title: 'Privacy Policy', text: PRIVACY_POLICY },
-  { key: 'refunds', title: 'Refund Policy', text: REFUND_POLICY },
+  { key: 'terms', title: 'Terms & Conditions', text: TERMS_AND_CONDITIONS, Icon: ShieldIcon },
+  { key: 'privacy', title: 'Privacy Policy', text: PRIVACY_POLICY, Icon: LockIcon },
+  { key: 'refunds', title: 'Refund Policy', text: REFUND_POLICY, Icon: CheckIcon },
 ];
 
 export function findLegalDocument(key: string): LegalDocument | undefined {

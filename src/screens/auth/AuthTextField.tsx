@@ -1,0 +1,61 @@
+import React, { forwardRef } from 'react';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { radii, spacing, useThemeColors } from '@/theme';
+
+type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
+  placeholder: string;
+  /** The caller decides: focus, validity and mismatch all colour the border. */
+  borderColor?: string;
+  /** Drawn inside the field at its right edge (spinner, check mark). */
+  accessory?: React.ReactNode;
+};
+
+/** The sign-in flow's text field: a rounded surface box whose border tells its state. */
+export const AuthTextField = forwardRef<TextInput, Props>(function AuthTextField(
+  { placeholder, borderColor, accessory, ...inputProps },
+  ref,
+) {
+  const palette = useThemeColors();
+  return (
+    <View
+      style={[
+        styles.box,
+        { backgroundColor: palette.surface, borderColor: borderColor ?? palette.border },
+      ]}
+    >
+      <TextInput
+        ref={ref}
+        accessibilityLabel={placeholder}
+        placeholder={placeholder}
+        placeholderTextColor={palette.textTertiary}
+        selectionColor={palette.accent}
+        cursorColor={palette.accent}
+        underlineColorAndroid="transparent"
+        style={[styles.input, { color: palette.textPrimary }]}
+        {...inputProps}
+      />
+      {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 54,
+    borderWidth: 1.5,
+    borderRadius: radii.md,
+  },
+  input: {
+    flex: 1,
+    alignSelf: 'stretch',
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    // The border already shows focus; the browser's own outline would double it.
+    outlineWidth: 0,
+  },
+  accessory: { paddingRight: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,109 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { LockIcon } from '@/components/icons';
+import type { AuthStackParamList } from '@/navigation/routes';
+import { AuthStore } from '@/services/authStore';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { AuthFormLayout } from './AuthFormLayout';
+import { AuthTextField } from './AuthTextField';
+import { IconBadge } from './IconBadge';
+import { TextLink } from './TextLink';
+
+/** Asks for a reset e-mail; never tells whether an account exists for the address. */
+export function ForgotPasswordScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const palette = useThemeColors();
+  const [email, setEmail] = useState('');
+  const [focused, setFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [sent, setSent] = useState(false);
+
+  const address = email.trim();
+  const enabled = address !== '' && !busy;
+
+  const send = async () => {
+    if (!enabled) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthStore.getState().resetPassword(address);
+      setSent(true);
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <AuthFormLayout underHeader>
+      <View style={styles.head}>
+        <IconBadge>
+          <LockIcon size={30} color={palette.accent} />
+        </IconBadge>
+        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+          Reset your password
+        </Text>
+      </View>
+
+      {sent ? (
+        <>
+          <Text style={[typography.body, styles.text, { color: palette.textSecondary }]}>
+            If an account exists for{' '}
+            <Text style={{ color: palette.textPrimary, fontWeight: '600' }}>{address}</Text>,
+            we&apos;ve sent a link to reset your password.
+          </Text>
+          <Button title="Back to sign in" onPress={() => navigation.replace('SignIn')} />
+        </>
+      ) : (
+        <>
+          <Text style={[typography.body, styles.text, { color: palette.textSecondary }]}>
+            Enter your account email and we&apos;ll send you a reset link.
+          </Text>
+          <View style={styles.field}>
+            <AuthTextField
+              placeholder="Email"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoCapitalize="none"
+              autoComplete="email"
+              textContentType="emailAddress"
+              returnKeyType="send"
+              onSubmitEditing={send}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              borderColor={focused ? palette.accent : undefined}
+            />
+            {error !== null ? (
+              <Text style={[styles.error, { color: palette.danger }]}>{error}</Text>
+            ) : null}
+          </View>
+          <Button title="Send reset link" onPress={send} disabled={!enabled} loading={busy} />
+        </>
+      )}
+
+      <TextLink
+        label="Cancel"
+        color={palette.textSecondary}
+        onPress={() => navigation.goBack()}
+        style={styles.cancel}
+      />
+    </AuthFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', marginBottom: spacing.lg },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  text: { textAlign: 'center', lineHeight: 22, marginBottom: spacing.xl },
+  field: { marginBottom: spacing.lg },
+  error: { ...typography.caption, marginTop: spacing.sm, marginLeft: spacing.xs },
+  cancel: { marginTop: spacing.md },
+});

@@ -1,0 +1,52 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import React, { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ToastHost } from '@/components/ToastHost';
+import type { LegalRouteParams } from '@/navigation/routes';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { IconBadge } from './IconBadge';
+import { findLegalDocument } from './legalDocuments';
+
+/** One legal document in a modal, titled after the document it shows. */
+export function LegalScreen() {
+  const navigation = useNavigation();
+  const { params } = useRoute<RouteProp<{ Legal: LegalRouteParams }, 'Legal'>>();
+  const insets = useSafeAreaInsets();
+  const palette = useThemeColors();
+  const doc = findLegalDocument(params?.doc ?? '');
+  const title = doc?.title ?? '';
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title });
+  }, [navigation, title]);
+
+  return (
+    <View style={[styles.fill, { backgroundColor: palette.bg }]}>
+      <ScrollView
+        style={styles.fill}
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}
+      >
+        {doc ? (
+          <View style={styles.column}>
+            <IconBadge size={64}>
+              <doc.Icon size={30} color={palette.accent} />
+            </IconBadge>
+            <Text style={[styles.text, { color: palette.textSecondary }]}>{doc.text}</Text>
+          </View>
+        ) : null}
+      </ScrollView>
+      {/* A modal covers the app-wide host, so it carries its own. */}
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
+  column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  text: { ...typography.body, lineHeight: 23, marginTop: spacing.xl },
+});

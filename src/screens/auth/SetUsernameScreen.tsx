@@ -1,0 +1,161 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { Button } from '@/components/Button';
+import { CheckIcon, ShieldIcon } from '@/components/icons';
+import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { AuthFormLayout } from './AuthFormLayout';
+import { AuthTextField } from './AuthTextField';
+import { canClaimUsername, setUsernameHint, type UsernameStatus } from './authFormRules';
+import { IconBadge } from './IconBadge';
+
+/** Quiet time after the last keystroke before asking the backend whether a name is free. */
+export const USERNAME_CHECK_DEBOUNCE_MS = 450;
+
+/** The username step for a signed-in account that has none; no way back, no sign-out. */
+export function SetUsernameScreen() {
+  const palette = useThemeColors();
+  const [username, setUsername] = useState('');
+  const [status, setStatus] = useState<UsernameStatus>('idle');
+  const [focused, setFocused] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Identifies the latest check, so a slow answer about older text is dropped.
+  const checkSeq = useRef(0);
+
+  const cancelTimer = () => {
+    if (timer.current !== null) {
+      clearTimeout(timer.current);
+      timer.current = null;
+    }
+  };
+
+  useEffect(
+    () => () => {
+      cancelTimer();
+      // Answers arriving after the screen is gone have nothing to update.
+      checkSeq.current += 1;
+    },
+    [],
+  );
+
+  const edit = (text: string) => {
+    setUsername(text);
+    cancelTimer();
+    setError(null);
+    // Any edit makes an answer still in flight stale.
+    const seq = ++checkSeq.current;
+    if (text === '') {
+      setStatus('idle');
+      return;
+    }
+    if (!USERNAME_PATTERN.test(text)) {
+      setStatus('invalid');
+      return;
+    }
+    setStatus('checking');
+    timer.current = setTimeout(async () => {
+      timer.current = null;
+      let next: UsernameStatus;
+      try {
+        next = (await AuthStore.getState().checkUsernameAvailable(text)) ? 'available' : 'taken';
+      } catch {
+        next = 'idle';
+      }
+      if (checkSeq.current === seq) setStatus(next);
+    }, USERNAME_CHECK_DEBOUNCE_MS);
+  };
+
+  const canSubmit = canClaimUsername(username, status, busy);
+
+  const submit = async () => {
+    if (!canSubmit) return;
+    setBusy(true);
+    setError(null);
+    try {
+      await AuthStore.getState().claimUsername(username);
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : String(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const hintColor =
+    status === 'idle' || status === 'checking'
+      ? palette.textTertiary
+      : status === 'available'
+        ? palette.secure
+        : palette.danger;
+  const border =
+    status === 'invalid' || status === 'taken'
+      ? palette.danger
+      : status === 'available'
+        ? palette.secure
+        : focused
+          ? palette.accent
+          : undefined;
+
+  return (
+    <AuthFormLayout>
+      <View style={styles.head}>
+        <IconBadge>
+          <ShieldIcon size={32} color={palette.accent} />
+        </IconBadge>
+        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+          Choose a username
+        </Text>
+        <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>
+          One more thing before you continue.
+        </Text>
+      </View>
+
+      <AuthTextField
+        placeholder="Username (min 5 characters)"
+        value={username}
+        onChangeText={edit}
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="username-new"
+        autoFocus
+        returnKeyType="done"
+        onSubmitEditing={submit}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        borderColor={border}
+        accessory={
+          status === 'checking' ? (
+            <ActivityIndicator size="small" color={palette.accent} testID="username-checking" />
+          ) : status === 'available' ? (
+            <View testID="username-available">
+              <CheckIcon size={18} color={palette.secure} />
+            </View>
+          ) : null
+        }
+      />
+      <Text style={[styles.note, { color: hintColor }]}>{setUsernameHint(status)}</Text>
+      {error !== null ? (
+        <Text style={[styles.note, { color: palette.danger }]}>{error}</Text>
+      ) : null}
+
+      <Button
+        title="Continue"
+        onPress={submit}
+        disabled={!canSubmit}
+        loading={busy}
+        style={styles.button}
+      />
+    </AuthFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', marginBottom: spacing.xl },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  subtitle: { marginTop: spacing.sm, textAlign: 'center' },
+  note: { ...typography.caption, marginTop: spacing.sm, marginLeft: spacing.xs },
+  button: { marginTop: spacing.xl },
+});

@@ -1,0 +1,124 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+
+import { AppLogo } from '@/components/AppLogo';
+import { Button } from '@/components/Button';
+import { ToastStore } from '@/components/toastStore';
+import type { AuthStackParamList } from '@/navigation/routes';
+import { AuthStore } from '@/services/authStore';
+import { DeviceStore } from '@/services/deviceStore';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { AuthFormLayout } from './AuthFormLayout';
+import { AuthTextField } from './AuthTextField';
+import { canSignIn } from './authFormRules';
+import { SocialSignInButtons } from './SocialSignInButtons';
+import { TextLink } from './TextLink';
+
+export const DEVICE_REMOVED_NOTICE = 'You were signed out because this device was removed';
+
+type Field = 'email' | 'password' | null;
+
+/** E-mail and password sign-in; a new session takes the user on, not this screen. */
+export function SignInScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const palette = useThemeColors();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+  const passwordRef = useRef<TextInput>(null);
+
+  useEffect(() => {
+    // Shown once: clearing the notice keeps a later visit quiet.
+    const devices = DeviceStore.getState();
+    if (devices.removedNotice) {
+      ToastStore.getState().show(DEVICE_REMOVED_NOTICE, 'info');
+      devices.clearRemovedNotice();
+    }
+  }, []);
+
+  const enabled = canSignIn(email, password);
+
+  const signIn = async () => {
+    if (!enabled || busy) return;
+    setBusy(true);
+    try {
+      await AuthStore.getState().signIn(email.trim(), password);
+    } catch (error) {
+      ToastStore.getState().show(error instanceof Error ? error.message : String(error), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const border = (field: Field) => (focused === field ? palette.accent : undefined);
+
+  return (
+    <AuthFormLayout>
+      <View style={styles.head}>
+        <AppLogo size={64} />
+        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+          Welcome back
+        </Text>
+      </View>
+
+      <View style={styles.fields}>
+        <AuthTextField
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          returnKeyType="next"
+          onSubmitEditing={() => passwordRef.current?.focus()}
+          onFocus={() => setFocused('email')}
+          onBlur={() => setFocused((f) => (f === 'email' ? null : f))}
+          borderColor={border('email')}
+        />
+        <AuthTextField
+          ref={passwordRef}
+          placeholder="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password"
+          textContentType="password"
+          returnKeyType="go"
+          onSubmitEditing={signIn}
+          onFocus={() => setFocused('password')}
+          onBlur={() => setFocused((f) => (f === 'password' ? null : f))}
+          borderColor={border('password')}
+        />
+        <TextLink
+          label="Forgot password?"
+          align="right"
+          onPress={() => navigation.navigate('ForgotPassword')}
+        />
+      </View>
+
+      <Button title="Sign in" onPress={signIn} disabled={!enabled} loading={busy} />
+
+      <TextLink
+        label="Don't have an account? Sign up"
+        lead="Don't have an account? "
+        onPress={() => navigation.navigate('LegalGate')}
+        style={styles.switch}
+      />
+
+      <SocialSignInButtons />
+    </AuthFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', marginBottom: spacing.xxl },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  fields: { gap: spacing.md, marginBottom: spacing.lg },
+  switch: { marginTop: spacing.md, marginBottom: spacing.lg },
+});

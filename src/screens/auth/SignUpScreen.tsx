@@ -1,0 +1,202 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import React, { useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { AppLogo } from '@/components/AppLogo';
+import { Button } from '@/components/Button';
+import { CheckIcon } from '@/components/icons';
+import { ToastStore } from '@/components/toastStore';
+import type { AuthStackParamList } from '@/navigation/routes';
+import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { AuthFormLayout } from './AuthFormLayout';
+import { AuthTextField } from './AuthTextField';
+import {
+  canSignUp,
+  passwordsMismatch,
+  signUpUsernameHint,
+  type UsernameStatus,
+} from './authFormRules';
+import { SocialSignInButtons } from './SocialSignInButtons';
+import { TextLink } from './TextLink';
+
+type Field = 'email' | 'username' | 'password' | 'confirmation' | null;
+
+/** Account creation; reached only through the legal gate. */
+export function SignUpScreen() {
+  const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
+  const palette = useThemeColors();
+  const [email, setEmail] = useState('');
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [status, setStatus] = useState<UsernameStatus>('idle');
+  const [focused, setFocused] = useState<Field>(null);
+  const [busy, setBusy] = useState(false);
+  // Bumped by every edit and every check, so only the answer to the latest check of
+  // the text still in the field is applied.
+  const usernameVersion = useRef(0);
+
+  const editUsername = (text: string) => {
+    usernameVersion.current += 1;
+    setUsername(text);
+    setStatus('idle');
+  };
+
+  const checkUsername = async () => {
+    // A known answer for the unchanged text needs no second round trip; any edit resets to "idle".
+    if (status !== 'idle') return;
+    if (username === '') return;
+    if (!USERNAME_PATTERN.test(username)) {
+      setStatus('invalid');
+      return;
+    }
+    const version = ++usernameVersion.current;
+    setStatus('checking');
+    let next: UsernameStatus;
+    try {
+      next = (await AuthStore.getState().checkUsernameAvailable(username)) ? 'available' : 'taken';
+    } catch {
+      // Unreachable or refused: say nothing; leaving the field again retries.
+      next = 'idle';
+    }
+    if (usernameVersion.current === version) setStatus(next);
+  };
+
+  const mismatch = passwordsMismatch(password, confirmation);
+  const enabled = canSignUp({ email, usernameStatus: status, password, confirmation });
+  const hint = signUpUsernameHint(status);
+
+  const signUp = async () => {
+    if (!enabled || busy) return;
+    setBusy(true);
+    try {
+      await AuthStore.getState().signUp(email.trim(), password, username);
+    } catch (error) {
+      ToastStore.getState().show(error instanceof Error ? error.message : String(error), 'error');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const focusBorder = (field: Field) => (focused === field ? palette.accent : undefined);
+  const usernameBorder =
+    status === 'invalid' || status === 'taken'
+      ? palette.danger
+      : status === 'available'
+        ? palette.secure
+        : focusBorder('username');
+  const confirmationBorder = mismatch ? palette.danger : focusBorder('confirmation');
+  const leave = (field: Field) => () => setFocused((f) => (f === field ? null : f));
+
+  return (
+    <AuthFormLayout>
+      <View style={styles.head}>
+        <AppLogo size={64} />
+        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+          Create your account
+        </Text>
+      </View>
+
+      <View style={styles.fields}>
+        <AuthTextField
+          placeholder="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          textContentType="emailAddress"
+          onFocus={() => setFocused('email')}
+          onBlur={leave('email')}
+          borderColor={focusBorder('email')}
+        />
+        <View>
+          <AuthTextField
+            placeholder="Username (min 5 characters)"
+            value={username}
+            onChangeText={editUsername}
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="username-new"
+            onFocus={() => setFocused('username')}
+            onBlur={() => {
+              leave('username')();
+              void checkUsername();
+            }}
+            borderColor={usernameBorder}
+            accessory={
+              status === 'checking' ? (
+                <ActivityIndicator size="small" color={palette.accent} testID="username-checking" />
+              ) : status === 'available' ? (
+                <View testID="username-available">
+                  <CheckIcon size={18} color={palette.secure} />
+                </View>
+              ) : null
+            }
+          />
+          {hint !== null ? (
+            <Text
+              style={[
+                styles.hint,
+                { color: status === 'available' ? palette.secure : palette.danger },
+              ]}
+            >
+              {hint}
+            </Text>
+          ) : null}
+        </View>
+        <AuthTextField
+          placeholder="Password (min 6 characters)"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoCapitalize="none"
+          autoComplete="password-new"
+          textContentType="newPassword"
+          onFocus={() => setFocused('password')}
+          onBlur={leave('password')}
+          borderColor={focusBorder('password')}
+        />
+        <View>
+          <AuthTextField
+            placeholder="Confirm password"
+            value={confirmation}
+            onChangeText={setConfirmation}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="password-new"
+            textContentType="newPassword"
+            onFocus={() => setFocused('confirmation')}
+            onBlur={leave('confirmation')}
+            borderColor={confirmationBorder}
+          />
+          {mismatch ? (
+            <Text style={[styles.hint, { color: palette.danger }]}>Passwords don&apos;t match</Text>
+          ) : null}
+        </View>
+      </View>
+
+      <Button title="Sign up" onPress={signUp} disabled={!enabled} loading={busy} />
+
+      <TextLink
+        label="Already have an account? Sign in"
+        lead="Already have an account? "
+        onPress={() => navigation.replace('SignIn')}
+        style={styles.switch}
+      />
+
+      <SocialSignInButtons />
+    </AuthFormLayout>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { alignItems: 'center', marginBottom: spacing.xxl },
+  title: { marginTop: spacing.lg, textAlign: 'center' },
+  fields: { gap: spacing.md, marginBottom: spacing.xl },
+  hint: { ...typography.caption, marginTop: spacing.xs + 2, marginLeft: spacing.xs },
+  switch: { marginTop: spacing.md, marginBottom: spacing.lg },
+});

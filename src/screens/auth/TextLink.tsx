@@ -1,0 +1,43 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { spacing, useThemeColors } from '@/theme';
+
+type Props = {
+  /** The whole visible text, also read aloud. */
+  label: string;
+  onPress: () => void;
+  /** Leading part in the secondary colour ("Don't have an account? "), the rest in the accent. */
+  lead?: string;
+  color?: string;
+  align?: 'left' | 'center' | 'right';
+  style?: StyleProp<ViewStyle>;
+};
+
+/** A tappable line of text, with a touch area well beyond its glyphs. */
+export function TextLink({ label, onPress, lead, color, align = 'center', style }: Props) {
+  const palette = useThemeColors();
+  const linkText = lead !== undefined && label.startsWith(lead) ? label.slice(lead.length) : label;
+  const alignSelf = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      hitSlop={8}
+      style={({ pressed }) => [styles.box, { alignSelf, opacity: pressed ? 0.6 : 1 }, style]}
+    >
+      <Text style={[styles.text, { color: color ?? palette.accent, textAlign: align }]}>
+        {lead !== undefined && linkText !== label ? (
+          <Text style={{ color: palette.textSecondary, fontWeight: '400' }}>{lead}</Text>
+        ) : null}
+        {linkText}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { paddingVertical: spacing.sm, minHeight: 36, justifyContent: 'center' },
+  text: { fontSize: 15, fontWeight: '600' },
+});

@@ -1,0 +1,85 @@
+import {
+  canClaimUsername,
+  canSignIn,
+  canSignUp,
+  passwordsMismatch,
+  setUsernameHint,
+  signUpUsernameHint,
+  type UsernameStatus,
+} from '../authFormRules';
+
+describe('canSignIn', () => {
+  it.each([
+    ['', 'secret', false],
+    ['   ', 'secret', false],
+    ['ada@orvalis.test', '', false],
+    ['ada@orvalis.test', '   ', true],
+    ['  ada@orvalis.test  ', 'x', true],
+  ])('email %j, password %j → %s', (email, password, expected) => {
+    expect(canSignIn(email, password)).toBe(expected);
+  });
+});
+
+describe('canSignUp', () => {
+  const ready = {
+    email: 'ada@orvalis.test',
+    usernameStatus: 'available' as UsernameStatus,
+    password: 'secret1',
+    confirmation: 'secret1',
+  };
+  it.each<[string, Partial<typeof ready>, boolean]>([
+    ['everything in place', {}, true],
+    ['a blank e-mail', { email: '  ' }, false],
+    ['a 6-character password', { password: 'abcdef', confirmation: 'abcdef' }, true],
+    [
+      'a 5-character password, even when confirmed',
+      { password: 'abcde', confirmation: 'abcde' },
+      false,
+    ],
+    ['an empty confirmation', { confirmation: '' }, false],
+    ['a different confirmation', { confirmation: 'secret2' }, false],
+    ['status idle', { usernameStatus: 'idle' }, false],
+    ['status checking', { usernameStatus: 'checking' }, false],
+    ['status invalid', { usernameStatus: 'invalid' }, false],
+    ['status taken', { usernameStatus: 'taken' }, false],
+  ])('%s → %s', (_case, change, expected) => {
+    expect(canSignUp({ ...ready, ...change })).toBe(expected);
+  });
+});
+
+it.each([
+  ['secret1', '', false],
+  ['secret1', 'secret', true],
+  ['secret1', 'secret1', false],
+])('passwordsMismatch(%j, %j) → %s', (password, confirmation, expected) => {
+  expect(passwordsMismatch(password, confirmation)).toBe(expected);
+});
+
+it.each<[UsernameStatus, string | null, string]>([
+  ['idle', null, 'At least 5 characters, must include a number, letters/numbers only'],
+  ['checking', null, 'At least 5 characters, must include a number, letters/numbers only'],
+  [
+    'invalid',
+    'At least 5 characters, must include a number',
+    'At least 5 characters, must include a number, letters/numbers only',
+  ],
+  ['taken', 'That username is already taken', 'That username is already taken'],
+  ['available', 'Username available', 'Username available'],
+])('hints for %s', (status, signUp, setUsername) => {
+  expect(signUpUsernameHint(status)).toBe(signUp);
+  expect(setUsernameHint(status)).toBe(setUsername);
+});
+
+describe('canClaimUsername', () => {
+  it.each<[string, UsernameStatus, boolean, boolean]>([
+    ['', 'idle', false, false],
+    ['ada12', 'idle', false, true],
+    ['ada12', 'checking', false, true],
+    ['ada12', 'available', false, true],
+    ['ada12', 'available', true, false],
+    ['ada', 'invalid', false, false],
+    ['ada12', 'taken', false, false],
+  ])('%j, %s, busy %s → %s', (username, status, busy, expected) => {
+    expect(canClaimUsername(username, status, busy)).toBe(expected);
+  });
+});

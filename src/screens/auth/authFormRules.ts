@@ -1,0 +1,60 @@
+/** Pure enabling rules and derived texts of the sign-in flow's forms. */
+
+export type UsernameStatus = 'idle' | 'invalid' | 'checking' | 'available' | 'taken';
+
+export const USERNAME_AVAILABLE_HINT = 'Username available';
+export const USERNAME_TAKEN_HINT = 'That username is already taken';
+/** Sign-up's short hint for a rule breach. */
+export const USERNAME_INVALID_HINT = 'At least 5 characters, must include a number';
+/** The username step shows the rule in full until the name is known to be free or taken. */
+export const USERNAME_RULE_HINT =
+  'At least 5 characters, must include a number, letters/numbers only';
+
+/** A password is sent exactly as typed, so blanks count; only the e-mail is trimmed. */
+export function canSignIn(email: string, password: string): boolean {
+  return email.trim() !== '' && password !== '';
+}
+
+export function passwordsMismatch(password: string, confirmation: string): boolean {
+  return confirmation !== '' && confirmation !== password;
+}
+
+export function canSignUp(form: {
+  email: string;
+  usernameStatus: UsernameStatus;
+  password: string;
+  confirmation: string;
+}): boolean {
+  return (
+    form.email.trim() !== '' &&
+    form.usernameStatus === 'available' &&
+    form.password.length >= 6 &&
+    form.confirmation === form.password
+  );
+}
+
+/** Sign-up shows a hint only once the field has been left and judged. */
+export function signUpUsernameHint(status: UsernameStatus): string | null {
+  switch (status) {
+    case 'invalid':
+      return USERNAME_INVALID_HINT;
+    case 'taken':
+      return USERNAME_TAKEN_HINT;
+    case 'available':
+      return USERNAME_AVAILABLE_HINT;
+    default:
+      return null;
+  }
+}
+
+/** The username step always shows a hint. */
+export function setUsernameHint(status: UsernameStatus): string {
+  if (status === 'available') return USERNAME_AVAILABLE_HINT;
+  if (status === 'taken') return USERNAME_TAKEN_HINT;
+  return USERNAME_RULE_HINT;
+}
+
+/** "idle" and "checking" do not hold the user back: the insert has the last word. */
+export function canClaimUsername(username: string, status: UsernameStatus, busy: boolean): boolean {
+  return username !== '' && status !== 'invalid' && status !== 'taken' && !busy;
+}
