@@ -1,7 +1,326 @@
-import React from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  Vibration,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { AppLogo } from '@/components/AppLogo';
+import { Button } from '@/components/Button';
+import { ToastStore } from '@/components/toastStore';
+import type { MainStackParamList } from '@/navigation/routes';
+import { useTabBarClearance } from '@/navigation/tabBarClearance';
+import { ensureFreshSession } from '@/services/backend';
+import { spacing, radii, useThemeColors } from '@/theme';
+import { serverCoordinates } from '@/vpn/serverList';
+import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
+
+import { ConnectionLine } from './ConnectionLine';
+import { LocationMarker } from './LocationMarker';
+import {
+  computeZoomedViewBox,
+  computeZoomedViewBoxForPoints,
+  fitViewBoxToArea,
+  projectToZoomedContainer,
+  type GeoPoint,
+  type ViewBox,
+} from './mapGeometry';
+import { useElapsedText } from './useElapsedText';
+import { WorldMap } from './WorldMap';
+
+/** Shown in turn while connecting; timed by the clock, not by the tunnel's real progress. */
+export const PROGRESS_TEXTS = [
+  'Finding fastest server…',
+  'Establishing encrypted tunnel…',
+  'Verifying connection…',
+] as const;
+const PROGRESS_STEP_MS = 1700;
+const CONNECTED_VIBRATION = [0, 35, 50, 35];
+const DEFAULT_FOCUS: GeoPoint = { lat: 20, lon: 0 };
+
+/** A point is drawn only where it can be on the globe; anything else would land off the map. */
+function onGlobe(point: GeoPoint | null): GeoPoint | null {
+  if (point === null) return null;
+  const { lat, lon } = point;
+  return Number.isFinite(lat) && Number.isFinite(lon) && Math.abs(lat) <= 90 && Math.abs(lon) <= 180
+    ? point
+    : null;
+}
+
+/** Connects only from a resting state; a tap while a tunnel is coming up or going down does nothing. */
+function requestConnect(): void {
+  const { status, connect } = VpnStore.getState();
+  if (status.state === 'disconnected' || status.state === 'error') void connect();
+}
 
 export function HomeScreen() {
-  return <RoutePlaceholder name="HomeTab" />;
+  const c = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const clearance = useTabBarClearance();
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+
+  const state = VpnStore((s) => s.status.state);
+  const connectedAt = VpnStore((s) => s.connectedAt);
+  const servers = VpnStore((s) => s.servers);
+  const selectedServerId = VpnStore((s) => s.selectedServerId);
+  const error = VpnStore((s) => s.error);
+  const pendingAutoConnect = VpnStore((s) => s.pendingAutoConnect);
+  const publicIp = VpnStore((s) => s.publicIp);
+
+  const elapsed = useElapsedText(connectedAt);
+  const [area, setArea] = useState({ width: 0, height: 0 });
+  const [step, setStep] = useState(0);
+  const lastSeenState = useRef(state);
+
+  const connected = state === 'connected';
+  const busy = state === 'connecting' || state === 'disconnecting';
+  const travelling = state === 'connecting';
+
+  const selected = useMemo(
+    () => servers.find((s) => s.id === selectedServerId) ?? null,
+    [servers, selectedServerId],
+  );
+  const serverPoint = useMemo(() => (selected ? onGlobe(serverCoordinates(selected)) : null), [selected]);
+  const userPoint = useMemo(
+    () => (publicIp ? onGlobe({ lat: publicIp.lat, lon: publicIp.lon }) : null),
+    [publicIp],
+  );
+  const routeShown = !connected && userPoint !== null && serverPoint !== null;
+  const focusPoint = connected && serverPoint ? serverPoint : userPoint;
+
+  // First show: wire the store to the tunnel, then load what the screen shows.
+  useEffect(() => {
+    const teardown = VpnStore.getState().init();
+    void ensureFreshSession().then(() => {
+      const store = VpnStore.getState();
+      void store.fetchServers();
+      void store.fetchPublicIpInfo();
+    });
+    return teardown;
+  }, []);
+
+  // Runs only while connecting; the next attempt starts again with the first text.
+  useEffect(() => {
+    if (!travelling) return;
+    const timer = setInterval(() => setStep((i) => (i + 1) % PROGRESS_TEXTS.length), PROGRESS_STEP_MS);
+    return () => {
+      clearInterval(timer);
+      setStep(0);
+    };
+  }, [travelling]);
+
+  // Only a connection completed while this screen watched vibrates, not one found already up.
+  useEffect(() => {
+    if (lastSeenState.current === 'connecting' && state === 'connected') {
+      Vibration.vibrate(CONNECTED_VIBRATION);
+    }
+    lastSeenState.current = state;
+  }, [state]);
+
+  // While connected the tunnel works, so a stale server list is not worth interrupting for.
+  useEffect(() => {
+    if (!error) return;
+    if (error === SERVER_LIST_LOAD_ERROR && state === 'connected') return;
+    ToastStore.getState().show(error, 'error');
+  }, [error, state]);
+
+  // A connect tap without a location waits here for the picker's choice.
+  useEffect(() => {
+    if (pendingAutoConnect && selectedServerId !== null && state === 'disconnected') {
+      VpnStore.getState().setPendingAutoConnect(false);
+      requestConnect();
+    }
+  }, [pendingAutoConnect, selectedServerId, state]);
+
+  const onButtonPress = useCallback(() => {
+    const store = VpnStore.getState();
+    if (store.status.state === 'connected') {
+      void store.disconnect();
+    } else if (store.selectedServerId !== null) {
+      requestConnect();
+    } else {
+      store.setPendingAutoConnect(true);
+      ToastStore.getState().show('Choose a country to connect', 'info');
+      navigation.navigate('CountryPicker');
+    }
+  }, [navigation]);
+
+  const onMapLayout = useCallback((event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    setArea((prev) => (prev.width === width && prev.height === height ? prev : { width, height }));
+  }, []);
+
+  const viewBox = useMemo<ViewBox | null>(() => {
+    if (area.width <= 0) return null;
+    const box =
+      routeShown && userPoint && serverPoint
+        ? computeZoomedViewBoxForPoints([userPoint, serverPoint], area.width, area.height)
+        : computeZoomedViewBox(
+            (focusPoint ?? DEFAULT_FOCUS).lat,
+            (focusPoint ?? DEFAULT_FOCUS).lon,
+            area.width,
+            area.height,
+          );
+    return fitViewBoxToArea(box, area.width, area.height);
+  }, [area, routeShown, userPoint, serverPoint, focusPoint]);
+
+  const place = (point: GeoPoint | null) =>
+    viewBox && point ? projectToZoomedContainer(point.lat, point.lon, viewBox, area.width, area.height) : null;
+  const focusAt = place(focusPoint);
+  const serverAt = routeShown ? place(serverPoint) : null;
+
+  const statusText = travelling
+    ? PROGRESS_TEXTS[step]
+    : connected
+      ? 'You are protected'
+      : routeShown
+        ? 'Ready to go'
+        : 'You are unprotected';
+  const locationText = connected
+    ? selected
+      ? [selected.country, selected.hostname_or_config.ip].filter(Boolean).join(' • ')
+      : ''
+    : publicIp
+      ? [publicIp.country, publicIp.ip].filter(Boolean).join(' • ')
+      : '';
+  const buttonTitle = connected
+    ? 'Disconnect'
+    : state === 'disconnecting'
+      ? 'Disconnecting…'
+      : state === 'connecting'
+        ? 'Connecting…'
+        : 'Connect';
+  const locationCaption = `${selected ? `${selected.city}, ${selected.country}` : 'Choose a country'} ›`;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <View style={[styles.header, { paddingTop: insets.top + spacing.md }]}>
+        <View style={styles.brand}>
+          <View style={styles.logo}>
+            <AppLogo size={24} />
+          </View>
+          <Text style={[styles.wordmark, { color: c.textPrimary }]}>Orvalis</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={connected ? 'Protected' : 'Unprotected'}
+          accessibilityHint="Shows the connection details"
+          hitSlop={8}
+          onPress={() => navigation.navigate('ConnectionDetails')}
+          style={[
+            styles.pill,
+            connected
+              ? { backgroundColor: c.secureSoft, borderColor: c.secure }
+              : { backgroundColor: c.surface, borderColor: c.border },
+          ]}
+        >
+          <View style={[styles.pillDot, { backgroundColor: connected ? c.secure : c.textTertiary }]} />
+          <Text style={[styles.pillText, { color: connected ? c.secure : c.textSecondary }]}>
+            {connected ? 'Protected' : 'Unprotected'}
+          </Text>
+        </Pressable>
+      </View>
+
+      <View style={styles.map} onLayout={onMapLayout} testID="home-map">
+        <WorldMap width={area.width} height={area.height} fill={c.mapLand} stroke={c.mapBorder} viewBox={viewBox} />
+        {routeShown && focusAt && serverAt ? (
+          <ConnectionLine
+            fromX={focusAt.x}
+            fromY={focusAt.y}
+            toX={serverAt.x}
+            toY={serverAt.y}
+            color={c.accent}
+            traveling={travelling}
+          />
+        ) : null}
+        {focusAt ? (
+          <LocationMarker x={focusAt.x} y={focusAt.y} color={connected ? c.secure : c.danger} active />
+        ) : null}
+        {serverAt ? <LocationMarker x={serverAt.x} y={serverAt.y} color={c.accent} active={false} /> : null}
+        <View pointerEvents="none" style={styles.caption}>
+          <View style={[styles.captionPill, { backgroundColor: c.surface, borderColor: c.border }]}>
+            <Text style={[styles.captionText, { color: connected ? c.secure : c.textPrimary }]}>{statusText}</Text>
+          </View>
+          {locationText !== '' ? (
+            <Text style={[styles.captionLocation, { color: c.textTertiary }]}>{locationText}</Text>
+          ) : null}
+        </View>
+      </View>
+
+      <View
+        style={[
+          styles.card,
+          { backgroundColor: c.surface, borderTopColor: c.border, paddingBottom: clearance },
+        ]}
+      >
+        {connected ? <Text style={[styles.elapsed, { color: c.textSecondary }]}>{elapsed}</Text> : null}
+        <Button
+          title={buttonTitle}
+          variant={connected ? 'danger' : 'primary'}
+          disabled={busy}
+          onPress={onButtonPress}
+          style={styles.button}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={locationCaption}
+          hitSlop={10}
+          onPress={() => navigation.navigate('CountryPicker')}
+        >
+          <Text style={[styles.location, { color: c.textTertiary }]}>{locationCaption}</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: spacing.xl,
+    paddingBottom: spacing.md,
+  },
+  brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  logo: { width: 24, height: 24, borderRadius: 6, overflow: 'hidden' },
+  wordmark: { fontSize: 17, fontWeight: '800' },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderWidth: 1,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 6,
+    minHeight: 32,
+  },
+  pillDot: { width: 6, height: 6, borderRadius: 3 },
+  pillText: { fontSize: 13, fontWeight: '600' },
+  map: { flex: 1, overflow: 'hidden' },
+  caption: { position: 'absolute', top: spacing.lg, left: spacing.xl, right: spacing.xl, alignItems: 'center' },
+  captionPill: {
+    borderWidth: 1,
+    borderRadius: radii.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  captionText: { fontSize: 15, fontWeight: '700' },
+  captionLocation: { fontSize: 12, marginTop: spacing.sm },
+  card: {
+    alignItems: 'center',
+    gap: spacing.md,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    paddingTop: spacing.lg,
+    paddingHorizontal: spacing.xl,
+  },
+  elapsed: { fontSize: 13, fontVariant: ['tabular-nums'] },
+  button: { alignSelf: 'stretch' },
+  location: { fontSize: 13, fontWeight: '500' },
+});

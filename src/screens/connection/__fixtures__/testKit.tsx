@@ -1,0 +1,64 @@
+import { render } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastStore } from '@/components/toastStore';
+import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
+import { VpnStore } from '@/vpn/vpnStore';
+
+const pristineVpn = VpnStore.getState();
+
+/** A server row; the configuration defaults to a connectable one without a position. */
+export function server(
+  id: string,
+  country: string,
+  city: string,
+  config: ServerHostConfig = {},
+): VpnServer {
+  return { id, country, city, is_active: true, hostname_or_config: { ip: `10.0.0.${id.length}`, ...config } };
+}
+
+/** Store operations that would reach the network or the tunnel, replaced by spies. */
+export function stubVpnOperations() {
+  const teardown = jest.fn();
+  const ops = {
+    init: jest.fn(() => teardown),
+    fetchServers: jest.fn(async () => undefined),
+    fetchPublicIpInfo: jest.fn(async () => undefined),
+    connect: jest.fn(async () => undefined),
+    disconnect: jest.fn(async () => undefined),
+  };
+  VpnStore.setState(ops);
+  return { ...ops, teardown };
+}
+
+export function resetStores() {
+  VpnStore.setState(pristineVpn, true);
+  ToastStore.setState({ toast: null });
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export function renderScreen(ui: React.ReactElement) {
+  return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+}
+
+/** Counts how often a memoised component's drawing runs, keeping its own comparison. */
+export function countDraws(component: unknown): { count: number; restore: () => void } {
+  const memo = component as { type: (props: object) => React.ReactNode };
+  const draw = memo.type;
+  const counter = {
+    count: 0,
+    restore: () => {
+      memo.type = draw;
+    },
+  };
+  memo.type = function CountedDraw(props: object) {
+    counter.count += 1;
+    return draw(props);
+  };
+  return counter;
+}
