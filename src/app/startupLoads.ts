@@ -1,3 +1,6 @@
+import { fetchAppLinks } from '@/services/appLinks';
+import { VpnStore } from '@/vpn/vpnStore';
+
 import { SettingsStore } from './settingsStore';
 
 /**
@@ -6,4 +9,8 @@ import { SettingsStore } from './settingsStore';
  */
 export function startStartupLoads(): void {
   void SettingsStore.getState().hydrate();
+  void fetchAppLinks();
+  VpnStore.getState()
+    .hydrateServersCache()
+    .catch(() => undefined);
 }

@@ -1,0 +1,266 @@
+/**
+ * This installation as one device of the signed-in account: its identity, its
+ * registration, the account's device list and the master's actions, and the forced
+ * sign-out when the device is removed elsewhere.
+ */
+import { create } from 'zustand';
+
+import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+import { getUniqueDeviceId } from '@/platform/deviceInfo';
+import { persistQuietly, storage } from '@/platform/storage';
+import { vpnManager } from '@/vpn/NativeVpnManager';
+
+import { backend } from './backend';
+
+export type DeviceRow = {
+  device_id: string;
+  device_name: string;
+  platform: string;
+  is_master: boolean;
+  last_seen_at: string;
+  created_at: string;
+};
+
+export type RegisterStatus = 'checking' | 'ok';
+
+type DeviceState = {
+  deviceId: string | null;
+  deviceName: string | null;
+  isMaster: boolean;
+  registerStatus: RegisterStatus;
+  registerConfirmed: boolean;
+  devices: DeviceRow[];
+  loadingDevices: boolean;
+  devicesError: string | null;
+  removedNotice: boolean;
+
+  register: () => Promise<void>;
+  reconcileRegistration: () => Promise<void>;
+  fetchDevices: () => Promise<void>;
+  removeDevice: (targetDeviceId: string) => Promise<void>;
+  renameThisDevice: (newName: string) => Promise<void>;
+  transferMaster: (newMasterDeviceId: string) => Promise<void>;
+  subscribeToRemoval: () => () => void;
+  verifyStillActive: () => Promise<boolean>;
+  clearRemovedNotice: () => void;
+};
+
+export const DEVICE_ID_KEY = 'orvalis:deviceId';
+export const DEVICE_NAME_KEY = 'orvalis:deviceName';
+export const BACKEND_TIME_LIMIT_MS = 8000;
+export const DEVICES_LOAD_ERROR = "Couldn't load your devices. Check your connection and try again.";
+
+const DEVICE_COLUMNS = 'device_id, device_name, platform, is_master, last_seen_at, created_at';
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** A fresh identity for a phone that offers no unique ID of its own. */
+export function generateDeviceId(): string {
+  let suffix = '';
+  for (let i = 0; i < 8; i += 1) suffix += BASE36[Math.floor(Math.random() * 36)];
+  return `android-${Date.now().toString(36)}-${suffix}`;
+}
+
+/** "Android " and the identity's last four characters, e.g. "Android CDEF". */
+export function defaultDeviceName(deviceId: string): string {
+  return `Android ${deviceId.slice(-4).toUpperCase()}`;
+}
+
+async function uniqueIdFromPhone(): Promise<string | null> {
+  try {
+    const id = await getUniqueDeviceId();
+    return typeof id === 'string' && id.trim() !== '' ? id.trim() : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Reads the stored identity, making and storing whatever is missing. Storage failures reject. */
+async function ensureDeviceIdentity(): Promise<{ deviceId: string; deviceName: string }> {
+  const storedId = await storage.getItem(DEVICE_ID_KEY);
+  const storedName = await storage.getItem(DEVICE_NAME_KEY);
+  let deviceId = typeof storedId === 'string' && storedId.trim() !== '' ? storedId : null;
+  if (deviceId === null) {
+    const phoneId = await uniqueIdFromPhone();
+    deviceId = phoneId !== null ? `android-${phoneId}` : generateDeviceId();
+    await storage.setItem(DEVICE_ID_KEY, deviceId);
+  }
+  let deviceName = typeof storedName === 'string' && storedName.trim() !== '' ? storedName : null;
+  if (deviceName === null) {
+    deviceName = defaultDeviceName(deviceId);
+    await storage.setItem(DEVICE_NAME_KEY, deviceName);
+  }
+  return { deviceId, deviceName };
+}
+
+type RegisterAnswer = { status: string; isMaster: boolean };
+
+/** The backend's verdict on this device, or null for no usable answer in time. */
+async function callRegisterDevice(deviceId: string, deviceName: string): Promise<RegisterAnswer | null> {
+  try {
+    const result = await withTimeout(
+      backend.rpc('register_device', {
+        p_device_id: deviceId,
+        p_device_name: deviceName,
+        p_platform: 'android',
+      }),
+      BACKEND_TIME_LIMIT_MS,
+    );
+    if (result === null || result.error) return null;
+    const rows: unknown = result.data;
+    if (!Array.isArray(rows) || rows.length === 0) return null;
+    const row = rows[0] as { status?: unknown; is_master?: unknown } | null;
+    if (row === null || typeof row !== 'object') return null;
+    return { status: typeof row.status === 'string' ? row.status : '', isMaster: row.is_master === true };
+  } catch {
+    return null;
+  }
+}
+
+/** Runs a device action; no answer or an error becomes a thrown message for the user. */
+async function callDeviceAction(fn: string, args: Record<string, string>): Promise<void> {
+  const result = await withTimeout(backend.rpc(fn, args), BACKEND_TIME_LIMIT_MS);
+  if (result === null) throw new Error(NO_ANSWER_MESSAGE);
+  if (result.error) throw new Error(result.error.message || NO_ANSWER_MESSAGE);
+}
+
+export const DeviceStore = create<DeviceState>()((set, get) => {
+  /** Every step starts without waiting; running it twice is harmless. */
+  const forceLogoutRemovedDevice = () => {
+    set({ removedNotice: true, registerStatus: 'checking' });
+    try {
+      vpnManager.disconnect().catch(() => undefined);
+    } catch {
+      // the tunnel stop is best effort
+    }
+    // Only this phone's session ends: a removed phone must not sign the others out.
+    backend.auth.signOut({ scope: 'local' }).catch(() => undefined);
+  };
+
+  const applyAnswer = (answer: RegisterAnswer) => {
+    if (answer.status === 'removed') {
+      forceLogoutRemovedDevice();
+      return;
+    }
+    set({ registerStatus: 'ok', isMaster: answer.isMaster, registerConfirmed: true });
+  };
+
+  return {
+    deviceId: null,
+    deviceName: null,
+    isMaster: false,
+    registerStatus: 'checking',
+    registerConfirmed: false,
+    devices: [],
+    loadingDevices: false,
+    devicesError: null,
+    removedNotice: false,
+
+    register: async () => {
+      set({ registerStatus: 'checking' });
+      const identity = await ensureDeviceIdentity();
+      set({ deviceId: identity.deviceId, deviceName: identity.deviceName });
+      const answer = await callRegisterDevice(identity.deviceId, identity.deviceName);
+      // No answer: let the user in; the next return to the foreground tries again.
+      if (answer === null) set({ registerStatus: 'ok' });
+      else applyAnswer(answer);
+    },
+
+    reconcileRegistration: async () => {
+      const { deviceId, deviceName } = get();
+      if (!deviceId || !deviceName) return;
+      const answer = await callRegisterDevice(deviceId, deviceName);
+      if (answer !== null) applyAnswer(answer);
+    },
+
+    fetchDevices: async () => {
+      set({ loadingDevices: true, devicesError: null });
+      try {
+        const result = await withTimeout(
+          backend.from('devices').select(DEVICE_COLUMNS).order('created_at', { ascending: true }),
+          BACKEND_TIME_LIMIT_MS,
+        );
+        if (result === null) {
+          set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+        } else if (result.error) {
+          set({ loadingDevices: false, devicesError: result.error.message || DEVICES_LOAD_ERROR });
+        } else {
+          const rows = Array.isArray(result.data) ? (result.data as DeviceRow[]) : [];
+          set({ devices: rows, loadingDevices: false });
+        }
+      } catch {
+        set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+      }
+    },
+
+    removeDevice: async (targetDeviceId) => {
+      const { deviceId } = get();
+      if (!deviceId) return;
+      await callDeviceAction('remove_device', {
+        p_caller_device_id: deviceId,
+        p_target_device_id: targetDeviceId,
+      });
+      await get().fetchDevices();
+    },
+
+    renameThisDevice: async (newName) => {
+      const name = newName.trim();
+      const { deviceId } = get();
+      if (!deviceId || name === '') return;
+      await callDeviceAction('rename_device', { p_device_id: deviceId, p_new_name: name });
+      set({ deviceName: name });
+      persistQuietly(DEVICE_NAME_KEY, name);
+      await get().fetchDevices();
+    },
+
+    transferMaster: async (newMasterDeviceId) => {
+      const { deviceId } = get();
+      if (!deviceId) return;
+      await callDeviceAction('transfer_master', {
+        p_caller_device_id: deviceId,
+        p_new_master_device_id: newMasterDeviceId,
+      });
+      set({ isMaster: false });
+      await get().fetchDevices();
+    },
+
+    subscribeToRemoval: () => {
+      const channel = backend
+        .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
+        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (payload) => {
+          const own = get().deviceId;
+          const old = payload.old as { device_id?: unknown } | undefined;
+          if (own && old?.device_id === own) forceLogoutRemovedDevice();
+        })
+        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }, (payload) => {
+          const own = get().deviceId;
+          const row = payload.new as { device_id?: unknown; is_master?: unknown } | undefined;
+          if (own && row?.device_id === own && typeof row.is_master === 'boolean') {
+            set({ isMaster: row.is_master });
+          }
+        })
+        .subscribe();
+      return () => {
+        backend.removeChannel(channel).catch(() => undefined);
+      };
+    },
+
+    verifyStillActive: async () => {
+      const { deviceId } = get();
+      if (!deviceId) return true;
+      try {
+        const result = await withTimeout(
+          backend.rpc('verify_device_active', { p_device_id: deviceId }),
+          BACKEND_TIME_LIMIT_MS,
+        );
+        // Only an explicit false signs out; no answer or an error lets the user go on.
+        if (result === null || result.error || result.data !== false) return true;
+      } catch {
+        return true;
+      }
+      forceLogoutRemovedDevice();
+      return false;
+    },
+
+    clearRemovedNotice: () => set({ removedNotice: false }),
+  };
+});

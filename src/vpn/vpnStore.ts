@@ -1,0 +1,235 @@
+/**
+ * What the connection screens show: the server list and the selection, the tunnel
+ * status mirrored from the VPN manager with the time the tunnel came up, the last
+ * message for the user, and the public IP.
+ */
+import { create } from 'zustand';
+
+import { withTimeout } from '@/lib/withTimeout';
+import { persistQuietly, storage } from '@/platform/storage';
+import { backend } from '@/services/backend';
+import { DeviceStore } from '@/services/deviceStore';
+
+import { nextConnectedAt, parseStoredConnectedAt } from './connectedAtRule';
+import { vpnManager } from './NativeVpnManager';
+import { fetchPublicIp, type PublicIpInfo } from './publicIp';
+import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
+import type { VpnStatus } from './vpnTypes';
+
+export const SERVER_LIST_LOAD_ERROR =
+  "Couldn't load the server list. Check your connection and try again.";
+export const PUBLIC_IP_TIMEOUT_ERROR =
+  "Couldn't look up your public IP. Check your connection and try again.";
+export const NO_SELECTION_ERROR = 'Pick a country first';
+export const TUNNEL_ERROR_FALLBACK = 'Connection failed';
+
+export const CACHED_SERVERS_KEY = 'orvalis:cachedServers';
+export const LAST_SERVER_KEY = 'orvalis:lastServerId';
+export const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
+
+export const BACKEND_TIME_LIMIT_MS = 8000;
+
+const SERVER_COLUMNS = 'id, country, city, is_active, hostname_or_config';
+const DISCONNECTED: VpnStatus = { state: 'disconnected', serverId: null };
+
+type VpnStoreState = {
+  status: VpnStatus;
+  connectedAt: number | null;
+  servers: VpnServer[];
+  selectedServerId: string | null;
+  loadingServers: boolean;
+  error: string | null;
+  pendingAutoConnect: boolean;
+  publicIp: PublicIpInfo | null;
+  publicIpError: string | null;
+  loadingPublicIp: boolean;
+
+  init: () => () => void;
+  fetchServers: () => Promise<void>;
+  hydrateServersCache: () => Promise<void>;
+  selectServer: (id: string) => void;
+  connect: () => Promise<void>;
+  disconnect: () => Promise<void>;
+  setPendingAutoConnect: (value: boolean) => void;
+  fetchPublicIpInfo: () => Promise<void>;
+};
+
+function messageOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message !== '') return error.message;
+  if (typeof error === 'string' && error !== '') return error;
+  return fallback;
+}
+
+/** Hands every server's tunnel parameters to the manager; rows without them are skipped. */
+function feedServerConfigs(rows: readonly VpnServer[]): void {
+  for (const row of rows) {
+    const serverConfig = serverConfigFromRow(row);
+    if (serverConfig !== null) vpnManager.setServerConfig(row.id, serverConfig);
+  }
+}
+
+function initialStatus(): VpnStatus {
+  try {
+    return vpnManager.getStatus();
+  } catch {
+    return DISCONNECTED;
+  }
+}
+
+export const VpnStore = create<VpnStoreState>()((set, get) => {
+  const onStatus = (next: VpnStatus) => {
+    const wasTimed = get().connectedAt !== null;
+    const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
+    if (next.state === 'error') {
+      set({ status: next, connectedAt, error: next.error || TUNNEL_ERROR_FALLBACK });
+    } else {
+      set({ status: next, connectedAt });
+    }
+    if (next.state === 'connected' && !wasTimed && connectedAt !== null) {
+      persistQuietly(CONNECTED_AT_KEY, String(connectedAt));
+    }
+    if (next.state === 'disconnected') {
+      persistQuietly(CONNECTED_AT_KEY, null);
+      if (wasTimed) {
+        // A connection has ended: the lists may have changed while it ran.
+        void (async () => {
+          await get().fetchServers();
+          await DeviceStore.getState().fetchDevices();
+        })();
+      }
+    }
+  };
+
+  return {
+    status: initialStatus(),
+    connectedAt: null,
+    servers: [],
+    selectedServerId: null,
+    loadingServers: false,
+    error: null,
+    pendingAutoConnect: false,
+    publicIp: null,
+    publicIpError: null,
+    loadingPublicIp: false,
+
+    init: () => {
+      const current = vpnManager.getStatus();
+      set({ status: current, connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()) });
+      if (current.state === 'disconnected') persistQuietly(CONNECTED_AT_KEY, null);
+      if (current.state === 'connected') {
+        // A tunnel that outlived an earlier run keeps its first start time.
+        storage
+          .getItem(CONNECTED_AT_KEY)
+          .then((stored) => {
+            const startedAt = parseStoredConnectedAt(stored);
+            if (startedAt !== null && get().status.state === 'connected') set({ connectedAt: startedAt });
+          })
+          .catch(() => undefined);
+      }
+      return vpnManager.onStatusChange(onStatus);
+    },
+
+    fetchServers: async () => {
+      set({ loadingServers: true, error: null });
+      let rows: VpnServer[];
+      try {
+        const result = await withTimeout(
+          backend
+            .from('vpn_servers')
+            .select(SERVER_COLUMNS)
+            .eq('is_active', true)
+            .order('country', { ascending: true }),
+          BACKEND_TIME_LIMIT_MS,
+        );
+        if (result === null) {
+          set({ loadingServers: false, error: SERVER_LIST_LOAD_ERROR });
+          return;
+        }
+        if (result.error) {
+          set({ loadingServers: false, error: result.error.message || SERVER_LIST_LOAD_ERROR });
+          return;
+        }
+        const received: unknown[] = Array.isArray(result.data) ? result.data : [];
+        rows = parseServerRows(received);
+        feedServerConfigs(rows);
+        persistQuietly(CACHED_SERVERS_KEY, JSON.stringify(received));
+        set({ servers: rows, loadingServers: false });
+      } catch (e) {
+        set({ loadingServers: false, error: messageOf(e, SERVER_LIST_LOAD_ERROR) });
+        return;
+      }
+      if (get().selectedServerId !== null) return;
+      try {
+        const lastId = await storage.getItem(LAST_SERVER_KEY);
+        // A choice the user made while the read ran wins over the stored one.
+        if (lastId && get().selectedServerId === null && rows.some((r) => r.id === lastId)) {
+          set({ selectedServerId: lastId });
+        }
+      } catch {
+        // no stored choice to restore
+      }
+    },
+
+    hydrateServersCache: async () => {
+      try {
+        const stored = await storage.getItem(CACHED_SERVERS_KEY);
+        if (stored === null || get().servers.length > 0) return;
+        const rows = parseServerRows(JSON.parse(stored));
+        if (rows.length === 0) return;
+        feedServerConfigs(rows);
+        set({ servers: rows });
+      } catch {
+        // a corrupt cache is as good as none
+      }
+    },
+
+    selectServer: (id) => {
+      set({ selectedServerId: id });
+      persistQuietly(LAST_SERVER_KEY, id);
+    },
+
+    connect: async () => {
+      const serverId = get().selectedServerId;
+      if (serverId === null) {
+        set({ error: NO_SELECTION_ERROR });
+        return;
+      }
+      // Published before the first wait, so the button is disabled at once.
+      set({ error: null, status: { state: 'connecting', serverId } });
+      let active = true;
+      try {
+        active = await DeviceStore.getState().verifyStillActive();
+      } catch {
+        active = true;
+      }
+      if (!active) {
+        set({ status: DISCONNECTED });
+        return;
+      }
+      try {
+        await vpnManager.connect(serverId);
+      } catch (e) {
+        set({ error: messageOf(e, TUNNEL_ERROR_FALLBACK), status: DISCONNECTED });
+      }
+    },
+
+    disconnect: async () => {
+      await vpnManager.disconnect();
+    },
+
+    setPendingAutoConnect: (value) => set({ pendingAutoConnect: value }),
+
+    fetchPublicIpInfo: async () => {
+      const { publicIp, loadingPublicIp } = get();
+      if (publicIp !== null || loadingPublicIp) return;
+      set({ loadingPublicIp: true, publicIpError: null });
+      try {
+        const info = await withTimeout(fetchPublicIp(), BACKEND_TIME_LIMIT_MS);
+        if (info === null) set({ loadingPublicIp: false, publicIpError: PUBLIC_IP_TIMEOUT_ERROR });
+        else set({ publicIp: info, loadingPublicIp: false });
+      } catch (e) {
+        set({ loadingPublicIp: false, publicIpError: messageOf(e, 'Could not look up your public IP') });
+      }
+    },
+  };
+});
