@@ -7,10 +7,7 @@ import { useThemeColors } from '@/theme';
 export function LoadingView() {
   const colors = useThemeColors();
   return (
-    <View
-      accessibilityLabel="Loading"
-      style={[styles.screen, { backgroundColor: colors.bg }]}
-    >
+    <View accessibilityLabel="Loading" style={[styles.screen, { backgroundColor: colors.bg }]}>
       <ActivityIndicator size="large" color={colors.accent} />
     </View>
   );

@@ -26,8 +26,16 @@ export function MainNavigator() {
         options={modalOptions('Connection Details')}
       />
       <Stack.Screen name="Devices" component={DevicesScreen} options={modalOptions('Devices')} />
-      <Stack.Screen name="AllServers" component={AllServersScreen} options={modalOptions('All Servers')} />
-      <Stack.Screen name="CountryPicker" component={CountryPickerScreen} options={modalOptions('Countries')} />
+      <Stack.Screen
+        name="AllServers"
+        component={AllServersScreen}
+        options={modalOptions('All Servers')}
+      />
+      <Stack.Screen
+        name="CountryPicker"
+        component={CountryPickerScreen}
+        options={modalOptions('Countries')}
+      />
       {/* The legal screen titles itself after the document it shows. */}
       <Stack.Screen name="Legal" component={LegalScreen} options={modalOptions('')} />
     </Stack.Navigator>

@@ -1,4 +1,7 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  createBottomTabNavigator,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { BlurTargetView } from 'expo-blur';
 import React, { createRef, useCallback, useRef, type ComponentType, type RefObject } from 'react';
 import { StyleSheet, type View } from 'react-native';

@@ -70,7 +70,9 @@ export function RootNavigator() {
   const [gate, setGate] = useState<VersionGate>({ checked: false, blocked: false, storeUrl: '' });
   // The username flags outlive a sign-out; they describe this user only once its own check has ended.
   const [usernameCheckedFor, setUsernameCheckedFor] = useState<string | null>(null);
-  const lastAppState = useRef<AppStateStatus>(AppState.currentState ?? 'active');
+  const lastAppState = useRef<AppStateStatus>(
+    typeof AppState.currentState === 'string' ? AppState.currentState : 'active',
+  );
 
   useEffect(() => {
     let mounted = true;

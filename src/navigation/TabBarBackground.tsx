@@ -55,7 +55,6 @@ export function TabBarBackground({ blurTarget }: Props) {
         />
       ) : (
         <BlurView
-          testID="tab-bar-blur"
           tint={scheme === 'light' ? 'light' : 'dark'}
           intensity={TAB_BAR_BLUR_AMOUNT}
           blurMethod="dimezisBlurViewSdk31Plus"

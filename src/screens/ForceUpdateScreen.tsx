@@ -34,7 +34,9 @@ export function ForceUpdateScreen({ storeUrl }: Props) {
         <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
           {FORCE_UPDATE_TITLE}
         </Text>
-        <Text style={[styles.message, { color: colors.textSecondary }]}>{FORCE_UPDATE_MESSAGE}</Text>
+        <Text style={[styles.message, { color: colors.textSecondary }]}>
+          {FORCE_UPDATE_MESSAGE}
+        </Text>
         <Button
           title="Update Now"
           onPress={openStore}

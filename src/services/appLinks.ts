@@ -53,7 +53,8 @@ function linksFromRows(rows: LinkRow[]): AppLinks {
   const values = new Map<string, string>();
   for (const row of rows) {
     // A key that occurs twice: the later row wins.
-    if (typeof row.key === 'string' && typeof row.value === 'string') values.set(row.key, row.value);
+    if (typeof row.key === 'string' && typeof row.value === 'string')
+      values.set(row.key, row.value);
   }
   const defaults = defaultLinks();
   const links = { ...defaults };
@@ -72,7 +73,10 @@ type LinksReader = Pick<typeof backend, 'from'>;
  */
 export async function fetchAppLinks(client: LinksReader = backend): Promise<void> {
   try {
-    const result = await withTimeout(client.from('app_links').select('key, value'), APP_LINKS_TIMEOUT_MS);
+    const result = await withTimeout(
+      client.from('app_links').select('key, value'),
+      APP_LINKS_TIMEOUT_MS,
+    );
     if (result === null || result.error || !Array.isArray(result.data)) {
       AppLinksStore.setState({ loaded: true });
       return;
