@@ -21,7 +21,9 @@ function googleServicesFile(projectRoot) {
   if (!setting) return null;
   const resolved = path.resolve(projectRoot, setting);
   if (!fs.existsSync(resolved) || !fs.statSync(resolved).isFile()) {
-    console.warn(`GOOGLE_SERVICES_FILE is set but ${resolved} is not a file; building without Firebase.`);
+    console.warn(
+      `GOOGLE_SERVICES_FILE is set but ${resolved} is not a file; building without Firebase.`,
+    );
     return null;
   }
   // Relative to the project, so no path of the build machine lands in the embedded config.

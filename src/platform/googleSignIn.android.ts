@@ -1,7 +1,11 @@
 /** Google Sign-In on Android, through the Google Sign-In library. */
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
-import { googleSignInError, type GoogleSignInResult, type GoogleSignInService } from './googleSignInTypes';
+import {
+  googleSignInError,
+  type GoogleSignInResult,
+  type GoogleSignInService,
+} from './googleSignInTypes';
 
 /** The library's code for a sign-in the user cancelled. */
 export const GOOGLE_SIGN_IN_CANCELLED: string = statusCodes.SIGN_IN_CANCELLED;
@@ -13,7 +17,10 @@ export const googleSignIn: GoogleSignInService = {
   async hasPlayServices() {
     const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     if (!available) {
-      throw googleSignInError('Google Play services are not available', statusCodes.PLAY_SERVICES_NOT_AVAILABLE);
+      throw googleSignInError(
+        'Google Play services are not available',
+        statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
+      );
     }
   },
   async signOut() {

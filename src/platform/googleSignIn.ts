@@ -6,7 +6,11 @@
  */
 import { config } from '@/services/config';
 
-import { googleSignInError, type GoogleSignInResult, type GoogleSignInService } from './googleSignInTypes';
+import {
+  googleSignInError,
+  type GoogleSignInResult,
+  type GoogleSignInService,
+} from './googleSignInTypes';
 
 /** The library's code for a sign-in the user cancelled (its browser value). */
 export const GOOGLE_SIGN_IN_CANCELLED = 'SIGN_IN_CANCELLED';
@@ -69,9 +73,14 @@ async function requestIdToken(webClientId: string): Promise<string> {
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ client_id: webClientId, email: state.email, password: state.password }),
   });
-  const body = (await response.json().catch(() => null)) as { id_token?: unknown; error?: unknown } | null;
+  const body = (await response.json().catch(() => null)) as {
+    id_token?: unknown;
+    error?: unknown;
+    error_description?: unknown;
+  } | null;
   if (!response.ok || typeof body?.id_token !== 'string') {
-    const reason = typeof body?.error === 'string' ? body.error : `status ${response.status}`;
+    const detail = body?.error_description ?? body?.error;
+    const reason = typeof detail === 'string' ? detail : `status ${response.status}`;
     throw googleSignInError(`Google sign-in failed: ${reason}`);
   }
   return body.id_token;
@@ -84,7 +93,10 @@ export const googleSignIn: GoogleSignInService = {
   },
   async hasPlayServices() {
     if (!state.playServicesAvailable) {
-      throw googleSignInError('Google Play services are not available', 'PLAY_SERVICES_NOT_AVAILABLE');
+      throw googleSignInError(
+        'Google Play services are not available',
+        'PLAY_SERVICES_NOT_AVAILABLE',
+      );
     }
   },
   async signOut() {

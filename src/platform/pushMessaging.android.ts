@@ -20,7 +20,9 @@ export const PUSH_AUTHORIZATION = AuthorizationStatus;
 // on, showing notifications needs the runtime permission, so ask for that.
 async function requestNotificationPermission(): Promise<number> {
   if (typeof Platform.Version === 'number' && Platform.Version >= 33) {
-    const answer = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    const answer = await PermissionsAndroid.request(
+      PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+    );
     return answer === PermissionsAndroid.RESULTS.GRANTED
       ? AuthorizationStatus.AUTHORIZED
       : AuthorizationStatus.DENIED;
@@ -34,8 +36,7 @@ export const pushMessaging: PushMessagingService = {
   requestPermission: requestNotificationPermission,
   getToken: () => getToken(getMessaging()),
   onTokenRefresh: (listener) => onTokenRefresh(getMessaging(), listener),
-  onMessage: (listener) =>
-    onMessage(getMessaging(), (message) => listener(message as PushMessage)),
+  onMessage: (listener) => onMessage(getMessaging(), (message) => listener(message as PushMessage)),
   setBackgroundMessageHandler: (handler) =>
     setBackgroundMessageHandler(getMessaging(), (message) => handler(message as PushMessage)),
 };

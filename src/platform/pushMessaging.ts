@@ -8,7 +8,12 @@ import type { PushMessage, PushMessagingService } from './pushMessagingTypes';
 export type { PushMessage } from './pushMessagingTypes';
 
 /** The service's authorisation statuses (Firebase's numeric values). */
-export const PUSH_AUTHORIZATION = { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2 } as const;
+export const PUSH_AUTHORIZATION = {
+  NOT_DETERMINED: -1,
+  DENIED: 0,
+  AUTHORIZED: 1,
+  PROVISIONAL: 2,
+} as const;
 
 type SimulationState = {
   authStatus: number;

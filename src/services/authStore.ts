@@ -114,7 +114,10 @@ export const AuthStore = create<AuthState>()((set, get) => {
     fetchHasUsername: async () => {
       let outcome: { data: unknown[] | null; error: unknown } | null;
       try {
-        outcome = await withTimeout(backend.from('profiles').select('id').limit(1), AUTH_TIMEOUT_MS);
+        outcome = await withTimeout(
+          backend.from('profiles').select('id').limit(1),
+          AUTH_TIMEOUT_MS,
+        );
       } catch {
         outcome = null;
       }
@@ -143,11 +146,12 @@ export const AuthStore = create<AuthState>()((set, get) => {
       set({ error: null });
       if (!isValidUsername(username)) throw fail(USERNAME_RULE_MESSAGE);
 
-      const created = await withTimeout(backend.auth.signUp({ email, password }), AUTH_TIMEOUT_MS).catch(
-        (error: unknown) => {
-          throw fail(error);
-        },
-      );
+      const created = await withTimeout(
+        backend.auth.signUp({ email, password }),
+        AUTH_TIMEOUT_MS,
+      ).catch((error: unknown) => {
+        throw fail(error);
+      });
       if (created === null) throw fail(NO_ANSWER_MESSAGE);
       if (created.error) throw fail(created.error);
       const userId = created.data.user?.id;

@@ -18,7 +18,10 @@ export function isValidUsername(username: string): boolean {
  * The message for a failed `profiles` insert: the unique and check constraints get
  * fixed texts, anything else keeps the backend's own message.
  */
-export function profileInsertErrorMessage(error: { code?: string | null; message: string }): string {
+export function profileInsertErrorMessage(error: {
+  code?: string | null;
+  message: string;
+}): string {
   if (error.code === '23505') return USERNAME_TAKEN_MESSAGE;
   if (error.code === '23514') return USERNAME_RULE_MESSAGE;
   return error.message;

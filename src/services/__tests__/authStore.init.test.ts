@@ -14,7 +14,8 @@ function deferredSessionRead() {
       answer = resolve;
     }),
   );
-  return (value: Session | null) => answer({ data: { session: value }, error: null } as SessionAnswer);
+  return (value: Session | null) =>
+    answer({ data: { session: value }, error: null } as SessionAnswer);
 }
 
 describe('AuthStore.init', () => {

@@ -67,7 +67,10 @@ describe('setupPushNotifications without the backend', () => {
 
     const messages = logEntries().map(([msg]) => msg);
     expect(messages).toContain('setupPushNotifications: completed without throwing');
-    expect(logEntries()).toContainEqual(['push: getToken threw', { message: 'SERVICE_NOT_AVAILABLE' }]);
+    expect(logEntries()).toContainEqual([
+      'push: getToken threw',
+      { message: 'SERVICE_NOT_AVAILABLE' },
+    ]);
     expect(PushStore.getState().token).toBe('older-token');
     expect(rpc).not.toHaveBeenCalled();
   });
@@ -87,7 +90,10 @@ describe('setupPushNotifications without the backend', () => {
     await expect(setupPushNotifications()).rejects.toBe(failure);
     const [msg, data] = logEntries().at(-1)!;
     expect(msg).toBe('setupPushNotifications: threw');
-    expect(data).toMatchObject({ message: 'permission service gone', stack: expect.stringContaining('Error') });
+    expect(data).toMatchObject({
+      message: 'permission service gone',
+      stack: expect.stringContaining('Error'),
+    });
   });
 
   it('registerToken without a token logs the skip', async () => {
