@@ -44,7 +44,17 @@ export function AppLogo({ size = 64, showName = false, style }: Props) {
         />
         <Circle cx={art.node.cx} cy={art.node.cy} r={art.node.r} fill={art.colors.mark} />
       </Svg>
-      {showName ? <Text style={[styles.name, { color: palette.textPrimary }]}>Orvalis</Text> : null}
+      {showName ? (
+        <Text
+          style={[
+            styles.name,
+            // The name keeps its proportion to the mark at any size.
+            { color: palette.textPrimary, fontSize: Math.max(17, Math.round(size * 0.4)) },
+          ]}
+        >
+          Orvalis
+        </Text>
+      ) : null}
     </View>
   );
 }
