@@ -48,7 +48,8 @@ type DeviceState = {
 export const DEVICE_ID_KEY = 'orvalis:deviceId';
 export const DEVICE_NAME_KEY = 'orvalis:deviceName';
 export const BACKEND_TIME_LIMIT_MS = 8000;
-export const DEVICES_LOAD_ERROR = "Couldn't load your devices. Check your connection and try again.";
+export const DEVICES_LOAD_ERROR =
+  "Couldn't load your devices. Check your connection and try again.";
 
 const DEVICE_COLUMNS = 'device_id, device_name, platform, is_master, last_seen_at, created_at';
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -95,7 +96,10 @@ async function ensureDeviceIdentity(): Promise<{ deviceId: string; deviceName: s
 type RegisterAnswer = { status: string; isMaster: boolean };
 
 /** The backend's verdict on this device, or null for no usable answer in time. */
-async function callRegisterDevice(deviceId: string, deviceName: string): Promise<RegisterAnswer | null> {
+async function callRegisterDevice(
+  deviceId: string,
+  deviceName: string,
+): Promise<RegisterAnswer | null> {
   try {
     const result = await withTimeout(
       backend.rpc('register_device', {
@@ -110,7 +114,10 @@ async function callRegisterDevice(deviceId: string, deviceName: string): Promise
     if (!Array.isArray(rows) || rows.length === 0) return null;
     const row = rows[0] as { status?: unknown; is_master?: unknown } | null;
     if (row === null || typeof row !== 'object') return null;
-    return { status: typeof row.status === 'string' ? row.status : '', isMaster: row.is_master === true };
+    return {
+      status: typeof row.status === 'string' ? row.status : '',
+      isMaster: row.is_master === true,
+    };
   } catch {
     return null;
   }
@@ -226,18 +233,26 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     subscribeToRemoval: () => {
       const channel = backend
         .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
-        .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (payload) => {
-          const own = get().deviceId;
-          const old = payload.old as { device_id?: unknown } | undefined;
-          if (own && old?.device_id === own) forceLogoutRemovedDevice();
-        })
-        .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }, (payload) => {
-          const own = get().deviceId;
-          const row = payload.new as { device_id?: unknown; is_master?: unknown } | undefined;
-          if (own && row?.device_id === own && typeof row.is_master === 'boolean') {
-            set({ isMaster: row.is_master });
-          }
-        })
+        .on(
+          'postgres_changes',
+          { event: 'DELETE', schema: 'public', table: 'devices' },
+          (payload) => {
+            const own = get().deviceId;
+            const old = payload.old as { device_id?: unknown } | undefined;
+            if (own && old?.device_id === own) forceLogoutRemovedDevice();
+          },
+        )
+        .on(
+          'postgres_changes',
+          { event: 'UPDATE', schema: 'public', table: 'devices' },
+          (payload) => {
+            const own = get().deviceId;
+            const row = payload.new as { device_id?: unknown; is_master?: unknown } | undefined;
+            if (own && row?.device_id === own && typeof row.is_master === 'boolean') {
+              set({ isMaster: row.is_master });
+            }
+          },
+        )
         .subscribe();
       return () => {
         backend.removeChannel(channel).catch(() => undefined);

@@ -6,7 +6,11 @@ import type { VpnState } from './vpnTypes';
  * the passing states leave it alone, so a tunnel that reports an error and comes
  * back keeps its first start time.
  */
-export function nextConnectedAt(state: VpnState, current: number | null, now: number): number | null {
+export function nextConnectedAt(
+  state: VpnState,
+  current: number | null,
+  now: number,
+): number | null {
   if (state === 'connected') return current ?? now;
   if (state === 'disconnected') return null;
   return current;

@@ -83,8 +83,7 @@ function nonEmptyText(value: unknown): value is string {
 export function serverConfigFromRow(row: VpnServer): ServerConfig | null {
   const cfg = row.hostname_or_config;
   const port = cfg.wg_port;
-  const portPresent =
-    (typeof port === 'number' && Number.isFinite(port)) || nonEmptyText(port);
+  const portPresent = (typeof port === 'number' && Number.isFinite(port)) || nonEmptyText(port);
   if (!nonEmptyText(cfg.ip) || !nonEmptyText(cfg.hostname) || !nonEmptyText(cfg.wg_public)) {
     return null;
   }

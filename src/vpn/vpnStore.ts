@@ -114,7 +114,10 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
 
     init: () => {
       const current = vpnManager.getStatus();
-      set({ status: current, connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()) });
+      set({
+        status: current,
+        connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()),
+      });
       if (current.state === 'disconnected') persistQuietly(CONNECTED_AT_KEY, null);
       if (current.state === 'connected') {
         // A tunnel that outlived an earlier run keeps its first start time.
@@ -122,7 +125,8 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
           .getItem(CONNECTED_AT_KEY)
           .then((stored) => {
             const startedAt = parseStoredConnectedAt(stored);
-            if (startedAt !== null && get().status.state === 'connected') set({ connectedAt: startedAt });
+            if (startedAt !== null && get().status.state === 'connected')
+              set({ connectedAt: startedAt });
           })
           .catch(() => undefined);
       }
@@ -228,7 +232,10 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         if (info === null) set({ loadingPublicIp: false, publicIpError: PUBLIC_IP_TIMEOUT_ERROR });
         else set({ publicIp: info, loadingPublicIp: false });
       } catch (e) {
-        set({ loadingPublicIp: false, publicIpError: messageOf(e, 'Could not look up your public IP') });
+        set({
+          loadingPublicIp: false,
+          publicIpError: messageOf(e, 'Could not look up your public IP'),
+        });
       }
     },
   };

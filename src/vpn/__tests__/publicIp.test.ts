@@ -32,13 +32,17 @@ describe('fetchPublicIp', () => {
     ['an HTTP failure', reply(503, '{"ip":"1.1.1.1"}'), 'Could not look up your public IP'],
     ['a body that is not JSON', reply(200, '<html>'), 'Could not look up your public IP'],
     ['a JSON value that is not an object', reply(200, 'null'), 'Could not look up your public IP'],
-    ['an error with its reason', reply(200, '{"error":true,"reason":"RateLimited"}'), 'RateLimited'],
+    [
+      'an error with its reason',
+      reply(200, '{"error":true,"reason":"RateLimited"}'),
+      'RateLimited',
+    ],
     ['an error without reason', reply(200, '{"error":true}'), 'Could not look up your public IP'],
     [
       'no network',
-      (jest.fn(async () => {
+      jest.fn(async () => {
         throw new TypeError('Network request failed');
-      }) as unknown as typeof fetch),
+      }) as unknown as typeof fetch,
       'Could not look up your public IP',
     ],
   ])('fails on %s', async (_name, fetchImpl, message) => {

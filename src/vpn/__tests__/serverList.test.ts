@@ -16,7 +16,10 @@ describe('groupServersByCity', () => {
   it.each([
     {
       name: 'numbers 10 and 9 sort as numbers, not as text',
-      rows: [server('a', 'DE', 'Berlin', { server_number: '10' }), server('b', 'DE', 'Berlin', { server_number: 9 })],
+      rows: [
+        server('a', 'DE', 'Berlin', { server_number: '10' }),
+        server('b', 'DE', 'Berlin', { server_number: 9 }),
+      ],
       order: ['b', 'a'],
     },
     {
@@ -62,7 +65,9 @@ describe('groupServersByCity', () => {
       server('5', 'Austria', 'Vienna'),
     ];
     const groups = groupServersByCity(rows);
-    expect(groups.map((g) => [g.key, g.country, g.city, g.representative.id, g.servers.length])).toEqual([
+    expect(
+      groups.map((g) => [g.key, g.country, g.city, g.representative.id, g.servers.length]),
+    ).toEqual([
       ['Austria|Vienna', 'Austria', 'Vienna', '1', 2],
       ['Germany|Munich', 'Germany', 'Munich', '4', 2],
       ['Germany|Berlin', 'Germany', 'Berlin', '3', 1],
@@ -100,7 +105,9 @@ describe('serverConfigFromRow', () => {
       port: 51820,
       wgPublic: 'PUBKEY=',
     });
-    expect(serverConfigFromRow(server('a', 'X', 'Y', { ...full, wg_port: '51820' }))?.port).toBe('51820');
+    expect(serverConfigFromRow(server('a', 'X', 'Y', { ...full, wg_port: '51820' }))?.port).toBe(
+      '51820',
+    );
   });
 
   it.each(['ip', 'hostname', 'wg_port', 'wg_public'])('gives none without %s', (field) => {
@@ -111,8 +118,14 @@ describe('serverConfigFromRow', () => {
 
 describe('serverCoordinates', () => {
   it.each([
-    [{ lat: 52.5, lon: 13.4 }, { lat: 52.5, lon: 13.4 }],
-    [{ lat: '52.5N', lon: '13.4' }, { lat: 52.5, lon: 13.4 }],
+    [
+      { lat: 52.5, lon: 13.4 },
+      { lat: 52.5, lon: 13.4 },
+    ],
+    [
+      { lat: '52.5N', lon: '13.4' },
+      { lat: 52.5, lon: 13.4 },
+    ],
     [{ lat: 0, lon: 13.4 }, null],
     [{ lat: '', lon: 13.4 }, null],
     [{ lat: 'north', lon: 13.4 }, null],
@@ -124,7 +137,13 @@ describe('serverCoordinates', () => {
 
 describe('parseServerRows', () => {
   it('keeps good rows as they are and repairs or drops bad ones', () => {
-    const good = { id: 's1', country: 'DE', city: 'Berlin', is_active: true, hostname_or_config: { ip: '1.2.3.4' } };
+    const good = {
+      id: 's1',
+      country: 'DE',
+      city: 'Berlin',
+      is_active: true,
+      hostname_or_config: { ip: '1.2.3.4' },
+    };
     const rows = parseServerRows([
       good,
       null,

@@ -70,7 +70,11 @@ describe('status listener and the tunnel start time', () => {
   it('after "connected", "error", "disconnected" reloads servers, then devices, once', async () => {
     vpnManager.setStatus(connected());
     const startedAt = VpnStore.getState().connectedAt;
-    vpnManager.setStatus({ state: 'error', serverId: null, error: 'VPNWholesaler notification 6 (err x)' });
+    vpnManager.setStatus({
+      state: 'error',
+      serverId: null,
+      error: 'VPNWholesaler notification 6 (err x)',
+    });
     expect(VpnStore.getState()).toMatchObject({
       connectedAt: startedAt,
       error: 'VPNWholesaler notification 6 (err x)',
@@ -147,7 +151,10 @@ describe('init with a tunnel already up', () => {
 describe('connect', () => {
   it('without a selection asks for a country and leaves the status', async () => {
     await VpnStore.getState().connect();
-    expect(VpnStore.getState()).toMatchObject({ error: 'Pick a country first', status: disconnected });
+    expect(VpnStore.getState()).toMatchObject({
+      error: 'Pick a country first',
+      status: disconnected,
+    });
   });
 
   it('publishes "connecting" before its first wait, then hands over to the manager', async () => {
@@ -184,7 +191,10 @@ describe('connect', () => {
 describe('server cache and selection', () => {
   it('restores a cached list and feeds the tunnel parameters, not the selection', async () => {
     const setServerConfig = jest.spyOn(vpnManager, 'setServerConfig');
-    await AsyncStorage.setItem(CACHED_SERVERS_KEY, JSON.stringify([row('s1', tunnelCfg), row('s2')]));
+    await AsyncStorage.setItem(
+      CACHED_SERVERS_KEY,
+      JSON.stringify([row('s1', tunnelCfg), row('s2')]),
+    );
     await AsyncStorage.setItem(LAST_SERVER_KEY, 's1');
     await VpnStore.getState().hydrateServersCache();
     expect(VpnStore.getState().servers.map((s) => s.id)).toEqual(['s1', 's2']);
@@ -255,7 +265,10 @@ describe('fetchPublicIpInfo', () => {
     expect(VpnStore.getState().publicIp).toBeNull();
 
     await VpnStore.getState().fetchPublicIpInfo();
-    expect(VpnStore.getState()).toMatchObject({ publicIpError: null, publicIp: { ip: '203.0.113.7' } });
+    expect(VpnStore.getState()).toMatchObject({
+      publicIpError: null,
+      publicIp: { ip: '203.0.113.7' },
+    });
     await VpnStore.getState().fetchPublicIpInfo();
     expect(fetchSpy).toHaveBeenCalledTimes(2);
   });

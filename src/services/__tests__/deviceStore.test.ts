@@ -1,0 +1,278 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { getUniqueDeviceId } from '@/platform/deviceInfo';
+import { vpnManager } from '@/vpn/NativeVpnManager';
+
+import { backend } from '../backend';
+import {
+  DEVICE_ID_KEY,
+  DEVICE_NAME_KEY,
+  DeviceStore,
+  defaultDeviceName,
+  generateDeviceId,
+} from '../deviceStore';
+
+jest.mock('@/platform/deviceInfo', () => ({ getUniqueDeviceId: jest.fn(async () => null) }));
+jest.mock('@/vpn/NativeVpnManager', () => {
+  const actual = jest.requireActual('@/vpn/NativeVpnManager');
+  return { ...actual, vpnManager: new actual.NativeVpnManager(null, null) };
+});
+
+const phoneId = getUniqueDeviceId as jest.MockedFunction<typeof getUniqueDeviceId>;
+const pristine = DeviceStore.getState();
+
+type RpcReply = { data: unknown; error: { message: string } | null };
+/** Answers every procedure call with `reply`, or never when it is 'never'. */
+function answerRpc(reply: RpcReply | 'never') {
+  return jest
+    .spyOn(backend, 'rpc')
+    .mockImplementation(
+      () => (reply === 'never' ? new Promise(() => undefined) : Promise.resolve(reply)) as never,
+    );
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  DeviceStore.setState(pristine, true);
+  phoneId.mockReset().mockResolvedValue(null);
+});
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('device identity', () => {
+  it('generates "android-<time base 36>-<8 base-36 digits>"', () => {
+    expect(generateDeviceId()).toMatch(/^android-[0-9a-z]+-[0-9a-z]{8}$/);
+    expect(generateDeviceId()).not.toBe(generateDeviceId());
+  });
+
+  it('names a device by the last four characters in capitals', () => {
+    expect(defaultDeviceName('android-xyz-12abcdef')).toBe('Android CDEF');
+  });
+
+  it.each([
+    ['an ID', async () => 'a1b2c3d4e5', /^android-a1b2c3d4e5$/],
+    ['an empty ID', async () => '', /^android-[0-9a-z]+-[0-9a-z]{8}$/],
+    ['nothing', async () => null, /^android-[0-9a-z]+-[0-9a-z]{8}$/],
+    [
+      'a failure',
+      async () => {
+        throw new Error('no device info');
+      },
+      /^android-[0-9a-z]+-[0-9a-z]{8}$/,
+    ],
+  ])(
+    'when the phone gives %s, stores an identity and keeps it across starts',
+    async (_n, give, pattern) => {
+      answerRpc({ data: null, error: { message: 'offline' } });
+      phoneId.mockImplementation(give);
+      await DeviceStore.getState().register();
+      const { deviceId, deviceName } = DeviceStore.getState();
+      expect(deviceId).toMatch(pattern);
+      expect(deviceName).toBe(defaultDeviceName(deviceId!));
+      expect(await AsyncStorage.getItem(DEVICE_ID_KEY)).toBe(deviceId);
+      expect(await AsyncStorage.getItem(DEVICE_NAME_KEY)).toBe(deviceName);
+
+      phoneId.mockResolvedValue('another-id');
+      DeviceStore.setState(pristine, true);
+      await DeviceStore.getState().register();
+      expect(DeviceStore.getState().deviceId).toBe(deviceId);
+    },
+  );
+
+  it('gives a stored identity without a name the default name', async () => {
+    answerRpc({ data: null, error: { message: 'offline' } });
+    await AsyncStorage.setItem(DEVICE_ID_KEY, 'android-stored-0000wxyz');
+    await DeviceStore.getState().register();
+    expect(DeviceStore.getState()).toMatchObject({
+      deviceId: 'android-stored-0000wxyz',
+      deviceName: 'Android WXYZ',
+    });
+    expect(await AsyncStorage.getItem(DEVICE_NAME_KEY)).toBe('Android WXYZ');
+  });
+
+  it('rejects when the storage cannot be read', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk gone'));
+    await expect(DeviceStore.getState().register()).rejects.toThrow('disk gone');
+  });
+});
+
+describe('registration that gets no answer', () => {
+  it.each<[string, RpcReply | 'never']>([
+    ['no rows', { data: [], error: null }],
+    ['an error', { data: null, error: { message: 'boom' } }],
+    ['nothing within 8000 ms', 'never'],
+  ])('with %s lets the user in, unconfirmed', async (_name, reply) => {
+    jest.useFakeTimers();
+    answerRpc(reply);
+    const done = DeviceStore.getState().register();
+    await jest.advanceTimersByTimeAsync(8000);
+    await done;
+    expect(DeviceStore.getState()).toMatchObject({
+      registerStatus: 'ok',
+      registerConfirmed: false,
+    });
+  });
+
+  it('reconcileRegistration with no answer leaves registerStatus alone', async () => {
+    answerRpc({ data: null, error: { message: 'boom' } });
+    DeviceStore.setState({
+      deviceId: 'android-x',
+      deviceName: 'Android X',
+      registerStatus: 'checking',
+    });
+    await DeviceStore.getState().reconcileRegistration();
+    expect(DeviceStore.getState()).toMatchObject({
+      registerStatus: 'checking',
+      registerConfirmed: false,
+    });
+  });
+});
+
+describe('activity check', () => {
+  it.each<[string, RpcReply | 'never', boolean]>([
+    ['true', { data: true, error: null }, true],
+    ['null', { data: null, error: null }, true],
+    ['an error', { data: null, error: { message: 'boom' } }, true],
+    ['nothing within 8000 ms', 'never', true],
+    ['false', { data: false, error: null }, false],
+  ])('answering %s', async (_name, reply, stillActive) => {
+    jest.useFakeTimers();
+    answerRpc(reply);
+    const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
+    DeviceStore.setState({ deviceId: 'android-x', registerStatus: 'ok' });
+    const verdict = DeviceStore.getState().verifyStillActive();
+    await jest.advanceTimersByTimeAsync(8000);
+    await expect(verdict).resolves.toBe(stillActive);
+    expect(DeviceStore.getState().removedNotice).toBe(!stillActive);
+    expect(signOut).toHaveBeenCalledTimes(stillActive ? 0 : 1);
+  });
+});
+
+describe('device actions', () => {
+  it.each([
+    ['removeDevice', () => DeviceStore.getState().removeDevice('android-other')],
+    ['renameThisDevice', () => DeviceStore.getState().renameThisDevice('Phone')],
+    ['transferMaster', () => DeviceStore.getState().transferMaster('android-other')],
+  ])('%s before registration calls nothing', async (_name, act) => {
+    const rpc = answerRpc({ data: null, error: null });
+    await expect(act()).resolves.toBeUndefined();
+    expect(rpc).not.toHaveBeenCalled();
+  });
+
+  it('renaming to blanks does nothing; a padded name is sent and kept trimmed', async () => {
+    const rpc = answerRpc({ data: null, error: null });
+    DeviceStore.setState({
+      deviceId: 'android-x',
+      deviceName: 'Android X',
+      fetchDevices: jest.fn(async () => undefined),
+    });
+    await DeviceStore.getState().renameThisDevice('   ');
+    expect(rpc).not.toHaveBeenCalled();
+    await DeviceStore.getState().renameThisDevice('  Work phone ');
+    expect(rpc).toHaveBeenCalledWith('rename_device', {
+      p_device_id: 'android-x',
+      p_new_name: 'Work phone',
+    });
+    expect(DeviceStore.getState().deviceName).toBe('Work phone');
+    expect(await AsyncStorage.getItem(DEVICE_NAME_KEY)).toBe('Work phone');
+  });
+
+  it.each([
+    [
+      'no answer',
+      'never' as const,
+      "Couldn't reach the server. Check your connection and try again.",
+    ],
+    [
+      'an error',
+      { data: null, error: { message: 'Only the master device can sign out other devices' } },
+      'Only the master device can sign out other devices',
+    ],
+  ])('throws on %s and changes nothing', async (_name, reply, message) => {
+    jest.useFakeTimers();
+    answerRpc(reply);
+    const fetchDevices = jest.fn(async () => undefined);
+    DeviceStore.setState({ deviceId: 'android-x', isMaster: true, fetchDevices });
+    const outcome = expect(DeviceStore.getState().transferMaster('android-y')).rejects.toThrow(
+      message,
+    );
+    await jest.advanceTimersByTimeAsync(8000);
+    await outcome;
+    expect(DeviceStore.getState().isMaster).toBe(true);
+    expect(fetchDevices).not.toHaveBeenCalled();
+  });
+});
+
+describe('removal watch', () => {
+  type Handler = (payload: { old?: unknown; new?: unknown }) => void;
+
+  /** Captures the channel's listeners instead of opening a socket. */
+  function watch() {
+    const handlers: Record<string, Handler> = {};
+    const channel = {
+      on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
+        handlers[filter.event] = handler;
+        return channel;
+      }),
+      subscribe: jest.fn(() => channel),
+    };
+    const open = jest.spyOn(backend, 'channel').mockReturnValue(channel as never);
+    const remove = jest.spyOn(backend, 'removeChannel').mockResolvedValue('ok');
+    const stop = DeviceStore.getState().subscribeToRemoval();
+    return { handlers, channel, open, remove, stop };
+  }
+
+  beforeEach(() =>
+    DeviceStore.setState({ deviceId: 'android-me', isMaster: false, registerStatus: 'ok' }),
+  );
+
+  it('opens a channel of its own per call, listening on public.devices without a filter', () => {
+    const first = watch();
+    DeviceStore.getState().subscribeToRemoval();
+    const [name1] = first.open.mock.calls[0];
+    const [name2] = first.open.mock.calls[1];
+    expect(name1).toMatch(/^devices-removal-[0-9a-z]+$/);
+    expect(name1).not.toBe(name2);
+    expect(first.channel.on.mock.calls.slice(0, 2).map((c) => c.slice(0, 2))).toEqual([
+      ['postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }],
+      ['postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }],
+    ]);
+    first.stop();
+    expect(first.remove).toHaveBeenCalledWith(first.channel);
+  });
+
+  it('ignores other devices and updates without is_master', () => {
+    const signOut = jest.spyOn(backend.auth, 'signOut');
+    const { handlers } = watch();
+    handlers.DELETE({ old: { device_id: 'android-other' } });
+    handlers.DELETE({ old: {} });
+    handlers.UPDATE({ new: { device_id: 'android-me' } });
+    handlers.UPDATE({ new: { device_id: 'android-me', is_master: 'yes' } });
+    handlers.UPDATE({ new: { device_id: 'android-other', is_master: true } });
+    expect(DeviceStore.getState()).toMatchObject({
+      isMaster: false,
+      removedNotice: false,
+      registerStatus: 'ok',
+    });
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it("follows this device's master flag and signs out on its deletion", () => {
+    const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
+    const disconnect = jest.spyOn(vpnManager, 'disconnect').mockRejectedValue(new Error('ignored'));
+    const { handlers } = watch();
+    handlers.UPDATE({ new: { device_id: 'android-me', is_master: true } });
+    expect(DeviceStore.getState().isMaster).toBe(true);
+    handlers.DELETE({ old: { device_id: 'android-me' } });
+    expect(DeviceStore.getState()).toMatchObject({
+      removedNotice: true,
+      registerStatus: 'checking',
+    });
+    expect(disconnect).toHaveBeenCalledTimes(1);
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
+    DeviceStore.getState().clearRemovedNotice();
+    expect(DeviceStore.getState().removedNotice).toBe(false);
+  });
+});
