@@ -207,11 +207,15 @@ describe('device actions', () => {
 
 describe('removal watch', () => {
   type Handler = (payload: { old?: unknown; new?: unknown }) => void;
+  type FakeChannel = {
+    on: jest.Mock<FakeChannel, [string, { event: string }, Handler]>;
+    subscribe: jest.Mock<FakeChannel, []>;
+  };
 
   /** Captures the channel's listeners instead of opening a socket. */
   function watch() {
     const handlers: Record<string, Handler> = {};
-    const channel = {
+    const channel: FakeChannel = {
       on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
         handlers[filter.event] = handler;
         return channel;
