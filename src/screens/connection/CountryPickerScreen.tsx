@@ -1,7 +1,25 @@
-import React from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import type { MainStackParamList } from '@/navigation/routes';
+import { useThemeColors } from '@/theme';
 
+import { CountriesPicker } from './CountriesPicker';
+
+/** The picker as a modal over the home and details screens; a choice closes it onto the home tab. */
 export function CountryPickerScreen() {
-  return <RoutePlaceholder name="CountryPicker" />;
+  const c = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  const goHome = useCallback(() => navigation.navigate('Main', { screen: 'HomeTab' }), [navigation]);
+  const viewAll = useCallback(() => navigation.navigate('AllServers'), [navigation]);
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg, paddingBottom: insets.bottom }]}>
+      <CountriesPicker onPicked={goHome} onViewAllServers={viewAll} />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({ screen: { flex: 1 } });

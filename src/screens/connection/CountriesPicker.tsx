@@ -1,0 +1,200 @@
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Pressable,
+  SectionList,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+  type SectionListRenderItem,
+} from 'react-native';
+
+import { ToastStore } from '@/components/toastStore';
+import { ensureFreshSession } from '@/services/backend';
+import { spacing, typography, useThemeColors, type Palette } from '@/theme';
+import { groupServersByCity, type CityGroup } from '@/vpn/serverList';
+import { VpnStore } from '@/vpn/vpnStore';
+
+import { CenteredNote } from './CenteredNote';
+import { searchQuery } from './compareText';
+import { buildPickerSections, searchCityGroups, type PickerSection } from './pickerLists';
+import { SearchBar } from './SearchBar';
+import { ServerRow } from './ServerRow';
+
+export type CountriesPickerProps = {
+  onPicked: () => void;
+  onViewAllServers: () => void;
+  /** Room below the last row, so a floating tab bar hides none of it. */
+  bottomInset?: number;
+};
+
+const RETRY_MS = 15000;
+
+/** Virtualisation shared by the pickers' lists. */
+export const LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 7,
+  removeClippedSubviews: true,
+} as const;
+
+/** While a tunnel is up or coming up the location is fixed; switching needs a disconnect first. */
+export function chooseServer(serverId: string, city: string, onPicked: () => void): void {
+  const { status, selectServer } = VpnStore.getState();
+  const toast = ToastStore.getState();
+  if (status.state === 'connected' || status.state === 'connecting') {
+    toast.show('Disconnect first to switch countries', 'info');
+    return;
+  }
+  selectServer(serverId);
+  toast.show(`Switched to ${city}`, 'success');
+  onPicked();
+}
+
+export function CountriesPicker({ onPicked, onViewAllServers, bottomInset = 0 }: CountriesPickerProps) {
+  const c = useThemeColors();
+  const servers = VpnStore((s) => s.servers);
+  const selectedServerId = VpnStore((s) => s.selectedServerId);
+  const loadingServers = VpnStore((s) => s.loadingServers);
+  const error = VpnStore((s) => s.error);
+  const [search, setSearch] = useState('');
+
+  const empty = servers.length === 0;
+
+  // On first show and whenever the count changes: an empty list is loaded.
+  useEffect(() => {
+    if (!empty) return;
+    void ensureFreshSession().then(() => VpnStore.getState().fetchServers());
+  }, [empty]);
+
+  // Each load clears the error when it starts, so every failure arms one new attempt.
+  const retrying = empty && error !== null;
+  useEffect(() => {
+    if (!retrying) return;
+    const timer = setTimeout(() => void VpnStore.getState().fetchServers(), RETRY_MS);
+    return () => clearTimeout(timer);
+  }, [retrying, error]);
+
+  const groups = useMemo(() => groupServersByCity(servers), [servers]);
+  const sections = useMemo(() => buildPickerSections(groups), [groups]);
+  const query = searchQuery(search);
+  const results = useMemo(() => (query === '' ? [] : searchCityGroups(groups, query)), [groups, query]);
+
+  const renderRow = useCallback(
+    (group: CityGroup, index: number) => (
+      <ServerRow
+        server={group.representative}
+        selected={selectedServerId !== null && group.servers.some((s) => s.id === selectedServerId)}
+        index={index}
+        onPress={() => chooseServer(group.representative.id, group.city, onPicked)}
+      />
+    ),
+    [selectedServerId, onPicked],
+  );
+  const renderSectionItem = useCallback<SectionListRenderItem<CityGroup, PickerSection>>(
+    ({ item, index }) => renderRow(item, index),
+    [renderRow],
+  );
+  const renderResult = useCallback<ListRenderItem<CityGroup>>(({ item, index }) => renderRow(item, index), [renderRow]);
+
+  if (loadingServers && empty) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={c.accent} accessibilityLabel="Loading servers" />
+      </View>
+    );
+  }
+  if (error !== null && empty) {
+    return (
+      <View style={styles.centre}>
+        <Text style={[styles.errorText, { color: c.textSecondary }]}>{error}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retry"
+          hitSlop={12}
+          onPress={() => void VpnStore.getState().fetchServers()}
+        >
+          <Text style={[styles.retry, { color: c.accent }]}>Retry</Text>
+        </Pressable>
+      </View>
+    );
+  }
+
+  const listStyle = { paddingHorizontal: spacing.xl, paddingBottom: bottomInset + spacing.md };
+
+  return (
+    <View style={styles.fill}>
+      <View style={styles.top}>
+        <View style={styles.titleRow}>
+          <Text accessibilityRole="header" style={[typography.title, { color: c.textPrimary }]}>
+            Countries
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="View all servers"
+            hitSlop={12}
+            onPress={onViewAllServers}
+          >
+            <Text style={[styles.link, { color: c.accent }]}>View all servers</Text>
+          </Pressable>
+        </View>
+        <SearchBar value={search} onChangeText={setSearch} />
+      </View>
+      {query !== '' ? (
+        <FlatList
+          data={results}
+          keyExtractor={(group) => group.key}
+          renderItem={renderResult}
+          extraData={selectedServerId}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={[listStyle, results.length === 0 && styles.grow]}
+          ListEmptyComponent={<CenteredNote text="No countries match your search" />}
+          {...LIST_WINDOW}
+        />
+      ) : (
+        <SectionList
+          sections={sections}
+          keyExtractor={(group) => group.key}
+          renderItem={renderSectionItem}
+          renderSectionHeader={({ section }) => <SectionHeader title={section.title} palette={c} />}
+          stickySectionHeadersEnabled={false}
+          extraData={selectedServerId}
+          keyboardShouldPersistTaps="handled"
+          keyboardDismissMode="on-drag"
+          contentContainerStyle={[listStyle, sections.length === 0 && styles.grow]}
+          ListEmptyComponent={<CenteredNote text="No countries available yet" />}
+          {...LIST_WINDOW}
+        />
+      )}
+    </View>
+  );
+}
+
+function SectionHeader({ title, palette }: { title: string; palette: Palette }) {
+  return (
+    <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.textTertiary }]}>
+      {title.toUpperCase()}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  errorText: { fontSize: 14, textAlign: 'center' },
+  retry: { fontSize: 15, fontWeight: '700' },
+  top: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.lg, paddingBottom: spacing.sm },
+  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  link: { fontSize: 13, fontWeight: '700' },
+  sectionTitle: {
+    fontSize: 12,
+    fontWeight: '700',
+    letterSpacing: 0.5,
+    marginTop: spacing.lg,
+    marginBottom: spacing.sm,
+  },
+});

@@ -1,0 +1,40 @@
+import React from 'react';
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { GlobeIcon } from '@/components/icons';
+import { radii, spacing, useThemeColors } from '@/theme';
+
+/** The pickers' search field over country and city names. */
+export function SearchBar({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+  const c = useThemeColors();
+  return (
+    <View style={[styles.search, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <GlobeIcon size={16} color={c.textTertiary} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Search country or city"
+        placeholderTextColor={c.textTertiary}
+        accessibilityLabel="Search country or city"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        clearButtonMode="while-editing"
+        style={[styles.input, { color: c.textPrimary }]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.md,
+    minHeight: 46,
+  },
+  input: { flex: 1, fontSize: 15, paddingVertical: spacing.md },
+});

@@ -1,0 +1,123 @@
+import React, { memo, useEffect, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { CheckIcon, GlobeIcon } from '@/components/icons';
+import { radii, spacing, useThemeColors } from '@/theme';
+import type { VpnServer } from '@/vpn/serverList';
+
+import { USE_NATIVE_DRIVER } from './animationDriver';
+
+export type ServerRowProps = {
+  server: VpnServer;
+  selected: boolean;
+  index: number;
+  onPress: () => void;
+};
+
+const FLAG = 28;
+const ENTRANCE_MS = 280;
+const STAGGER_MS = 35;
+const STAGGER_ROWS = 12;
+
+function flagAddress(server: VpnServer): string | null {
+  const flag = server.hostname_or_config.flag;
+  return typeof flag === 'string' && flag.trim() !== '' ? flag : null;
+}
+
+function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
+  const c = useThemeColors();
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [rise] = useState(() => new Animated.Value(10));
+  const [scale] = useState(() => new Animated.Value(1));
+  const [flagFailed, setFlagFailed] = useState(false);
+  const flag = flagAddress(server);
+
+  // The first rows cascade in; from the thirteenth on they all wait the same.
+  useEffect(() => {
+    const delay = Math.min(index, STAGGER_ROWS) * STAGGER_MS;
+    const entrance = Animated.parallel([
+      Animated.timing(opacity, { toValue: 1, duration: ENTRANCE_MS, delay, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.spring(rise, { toValue: 0, damping: 16, delay, useNativeDriver: USE_NATIVE_DRIVER }),
+    ]);
+    entrance.start();
+    return () => entrance.stop();
+    // Only when the row is first drawn; a later change of position must not replay it.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [opacity, rise]);
+
+  const press = (toValue: number) =>
+    Animated.spring(scale, { toValue, speed: 40, useNativeDriver: USE_NATIVE_DRIVER }).start();
+
+  return (
+    <Animated.View style={{ opacity, transform: [{ translateY: rise }, { scale }] }}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${server.city}, ${server.country}`}
+        accessibilityState={{ selected }}
+        onPress={onPress}
+        onPressIn={() => press(0.98)}
+        onPressOut={() => press(1)}
+        style={[
+          styles.row,
+          selected
+            ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+            : { backgroundColor: c.surface, borderColor: c.border },
+        ]}
+      >
+        {flag !== null ? (
+          <View style={[styles.flag, { backgroundColor: c.border }]}>
+            {!flagFailed ? (
+              <Image
+                source={{ uri: flag }}
+                style={styles.flagImage}
+                onError={() => setFlagFailed(true)}
+                accessibilityIgnoresInvertColors
+              />
+            ) : null}
+          </View>
+        ) : (
+          <View style={[styles.flag, { backgroundColor: c.accentSoft }]}>
+            <GlobeIcon size={15} color={c.accent} strokeWidth={1.8} />
+          </View>
+        )}
+        <View style={styles.names}>
+          <Text style={[styles.city, { color: c.textPrimary }]} numberOfLines={1}>
+            {server.city}
+          </Text>
+          <Text style={[styles.country, { color: c.textSecondary }]} numberOfLines={1}>
+            {server.country}
+          </Text>
+        </View>
+        {selected ? <CheckIcon size={18} color={c.accent} strokeWidth={2.6} /> : null}
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** One location or server in a list: flag, city over country, and a tick when it is the choice. */
+export const ServerRow = memo(ServerRowView);
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    borderWidth: 1,
+    borderRadius: radii.md,
+    padding: spacing.md,
+    marginBottom: spacing.sm,
+    minHeight: 44,
+  },
+  flag: {
+    width: FLAG,
+    height: FLAG,
+    borderRadius: FLAG / 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  flagImage: { width: FLAG, height: FLAG },
+  names: { flex: 1 },
+  city: { fontSize: 16, fontWeight: '600' },
+  country: { fontSize: 13, marginTop: 2 },
+});

@@ -1,0 +1,165 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { ToastStore } from '@/components/toastStore';
+import type { VpnServer } from '@/vpn/serverList';
+import type { VpnState } from '@/vpn/vpnTypes';
+import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
+
+import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import { CountriesPicker } from '../CountriesPicker';
+
+let ops: ReturnType<typeof stubVpnOperations>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetStores();
+  ops = stubVpnOperations();
+});
+afterEach(() => jest.useRealTimers());
+
+function show(servers: VpnServer[], extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) {
+  VpnStore.setState({ servers, ...extra });
+  const onPicked = jest.fn();
+  const onViewAllServers = jest.fn();
+  renderScreen(<CountriesPicker onPicked={onPicked} onViewAllServers={onViewAllServers} />);
+  return { onPicked, onViewAllServers };
+}
+
+/** Section titles and row labels, top to bottom. */
+const listed = () =>
+  screen
+    .queryAllByRole(/header|button/)
+    .map((node) => node.props.accessibilityLabel ?? node.props.children)
+    .filter((label) => label !== 'Countries' && label !== 'View all servers');
+
+const fleet = [
+  server('br-1', 'Brazil', 'São Paulo'),
+  server('de-2', 'Germany', 'Munich'),
+  server('de-1', 'Germany', 'Berlin'),
+  server('ca-1', 'Canada', 'Toronto'),
+  server('uk-1', 'United Kingdom', 'London'),
+  server('uk-2', 'United Kingdom', 'Manchester'),
+];
+
+describe('sections', () => {
+  it('puts popular countries first, each section by country and then city', () => {
+    show(fleet);
+    expect(listed()).toEqual([
+      'POPULAR',
+      'Toronto, Canada',
+      'Berlin, Germany',
+      'Munich, Germany',
+      'London, United Kingdom',
+      'Manchester, United Kingdom',
+      'ALL COUNTRIES',
+      'São Paulo, Brazil',
+    ]);
+  });
+
+  it('leaves out a section without entries', () => {
+    show([server('br-1', 'Brazil', 'Rio'), server('ar-1', 'Argentina', 'Córdoba')]);
+    expect(listed()).toEqual(['ALL COUNTRIES', 'Córdoba, Argentina', 'Rio, Brazil']);
+  });
+});
+
+describe('search', () => {
+  it.each([
+    ['  LON ', ['London, United Kingdom']],
+    ['king', ['London, United Kingdom', 'Manchester, United Kingdom']],
+    // Results keep the server list's order instead of being sorted.
+    ['an', ['Munich, Germany', 'Berlin, Germany', 'Toronto, Canada', 'Manchester, United Kingdom']],
+  ])('%p lists %p', (text, rows) => {
+    show(fleet);
+    fireEvent.changeText(screen.getByLabelText('Search country or city'), text);
+    expect(listed()).toEqual(rows);
+  });
+
+  it('says so when nothing matches, and a cleared field brings the sections back', () => {
+    show(fleet);
+    const field = screen.getByLabelText('Search country or city');
+    fireEvent.changeText(field, 'atlantis');
+    expect(screen.getByText('No countries match your search')).toBeTruthy();
+    fireEvent.changeText(field, '   ');
+    expect(screen.getByText('POPULAR')).toBeTruthy();
+  });
+});
+
+describe('choosing', () => {
+  it.each<VpnState>(['disconnected', 'disconnecting', 'error'])(
+    'while %s selects the first server of the city by number, says so and leaves',
+    (state) => {
+      const cityOfTwo = [
+        server('b', 'Germany', 'Berlin', { server_number: '3' }),
+        server('a', 'Germany', 'Berlin', { server_number: 1 }),
+      ];
+      const { onPicked } = show(cityOfTwo, { status: { state, serverId: null } });
+      fireEvent.press(screen.getByRole('button', { name: 'Berlin, Germany' }));
+      expect(VpnStore.getState().selectedServerId).toBe('a');
+      expect(ToastStore.getState().toast).toMatchObject({ message: 'Switched to Berlin', kind: 'success' });
+      expect(onPicked).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each<VpnState>(['connected', 'connecting'])('while %s changes nothing', (state) => {
+    const { onPicked } = show(fleet, { status: { state, serverId: 'de-1' }, selectedServerId: 'de-1' });
+    fireEvent.press(screen.getByRole('button', { name: 'London, United Kingdom' }));
+    expect(VpnStore.getState().selectedServerId).toBe('de-1');
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Disconnect first to switch countries',
+      kind: 'info',
+    });
+    expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it('marks the city of a server chosen elsewhere, even when it is not the first', () => {
+    show(fleet, { selectedServerId: 'uk-2' });
+    expect(screen.getByRole('button', { name: 'Manchester, United Kingdom' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'London, United Kingdom' })).not.toBeSelected();
+  });
+
+  it('opens the full list from its link', () => {
+    const { onViewAllServers } = show(fleet);
+    fireEvent.press(screen.getByRole('button', { name: 'View all servers' }));
+    expect(onViewAllServers).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('an empty list', () => {
+  it('shows a spinner while the first load runs', () => {
+    show([], { loadingServers: true });
+    expect(screen.getByLabelText('Loading servers')).toBeTruthy();
+  });
+
+  it('loads on first show, offers Retry after a failure and tries again 15 s after each failure', async () => {
+    // Like the store: the error clears when a load starts and comes back when it fails.
+    ops.fetchServers.mockImplementation(async () => {
+      VpnStore.setState({ error: null });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      VpnStore.setState({ error: SERVER_LIST_LOAD_ERROR });
+    });
+    const step = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+    show([]);
+    await act(async () => {});
+    expect(ops.fetchServers).toHaveBeenCalledTimes(1);
+    await step(100);
+    expect(screen.getByText(SERVER_LIST_LOAD_ERROR)).toBeTruthy();
+    await step(14_999);
+    expect(ops.fetchServers).toHaveBeenCalledTimes(1);
+    await step(1);
+    expect(ops.fetchServers).toHaveBeenCalledTimes(2);
+    await step(100);
+    await step(15_000);
+    expect(ops.fetchServers).toHaveBeenCalledTimes(3);
+    await step(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(ops.fetchServers).toHaveBeenCalledTimes(4);
+  });
+
+  it('keeps showing a held list when a reload fails', () => {
+    show(fleet, { error: SERVER_LIST_LOAD_ERROR });
+    expect(screen.queryByText(SERVER_LIST_LOAD_ERROR)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Berlin, Germany' })).toBeTruthy();
+    jest.advanceTimersByTime(15_000);
+    expect(ops.fetchServers).not.toHaveBeenCalled();
+  });
+});

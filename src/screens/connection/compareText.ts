@@ -1,0 +1,12 @@
+let collator: Intl.Collator | null = null;
+
+/** Alphabetical order in the phone's locale; one collator serves every sort. */
+export function compareText(a: string, b: string): number {
+  collator ??= new Intl.Collator(undefined, { sensitivity: 'variant' });
+  return collator.compare(a, b);
+}
+
+/** The search query: the text without surrounding blanks, in lower case; empty means no search. */
+export function searchQuery(text: string): string {
+  return text.trim().toLowerCase();
+}

@@ -1,0 +1,39 @@
+import type { CityGroup } from '@/vpn/serverList';
+
+import { compareText } from './compareText';
+
+/** Decides only the section; it does not order the entries. */
+export const POPULAR_COUNTRIES: ReadonlySet<string> = new Set([
+  'United States',
+  'United Kingdom',
+  'Germany',
+  'Canada',
+  'France',
+  'Japan',
+  'South Korea',
+  'Netherlands',
+]);
+
+export type PickerSection = { key: 'popular' | 'all'; title: string; data: CityGroup[] };
+
+const byCountryThenCity = (a: CityGroup, b: CityGroup) =>
+  compareText(a.country, b.country) || compareText(a.city, b.city);
+
+/** "Popular" and "All Countries", each sorted by country and city; empty sections are left out. */
+export function buildPickerSections(groups: readonly CityGroup[]): PickerSection[] {
+  const popular: CityGroup[] = [];
+  const rest: CityGroup[] = [];
+  for (const group of groups) (POPULAR_COUNTRIES.has(group.country) ? popular : rest).push(group);
+  const sections: PickerSection[] = [
+    { key: 'popular', title: 'Popular', data: popular.sort(byCountryThenCity) },
+    { key: 'all', title: 'All Countries', data: rest.sort(byCountryThenCity) },
+  ];
+  return sections.filter((section) => section.data.length > 0);
+}
+
+/** Groups whose city or country contains the query, in the grouping's own order. */
+export function searchCityGroups(groups: readonly CityGroup[], query: string): CityGroup[] {
+  return groups.filter(
+    (group) => group.city.toLowerCase().includes(query) || group.country.toLowerCase().includes(query),
+  );
+}
