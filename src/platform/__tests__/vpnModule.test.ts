@@ -34,7 +34,7 @@ beforeEach(() => {
   heard = [];
 });
 
-async function prepared(fetchImpl = vendorApi()) {
+async function prepared(fetchImpl: ReturnType<typeof vendorApi> = vendorApi()) {
   simulatedVpn.configure({ fetch: fetchImpl as unknown as typeof fetch });
   await sim.initSdk();
   sim.setApiDomain(DOMAIN, KEY);
@@ -95,7 +95,7 @@ describe('simulated module protocol', () => {
       'Login rejected (HTTP 502)',
     ],
   ])('fails the login with an error acknowledgement on %s', async (_name, answer, err) => {
-    await prepared(jest.fn(answer));
+    await prepared(jest.fn(answer) as unknown as ReturnType<typeof vendorApi>);
     sim.loginWithToken('good-token');
     await flushMicrotasks();
     expect(heard).toEqual([{ code: 1, err }]);
@@ -293,6 +293,8 @@ describe('remembering the tunnel across reloads', () => {
   function reloadedModule(): typeof import('../vpnModule') {
     let loaded!: typeof import('../vpnModule');
     jest.isolateModules(() => {
+      // a fresh copy of the module, as a page reload would load it
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
       loaded = require('../vpnModule');
     });
     return loaded;
