@@ -1,16 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
+import { NATIVE_DRIVER } from './nativeDriver';
 import { OnboardingShowcase } from './OnboardingShowcase';
-
-const useNativeDriver = Platform.OS !== 'web';
 
 /** The first signed-out screen: what the app does, and the two ways on. */
 export function OnboardingScreen() {
@@ -22,8 +21,8 @@ export function OnboardingScreen() {
   useEffect(() => {
     // Once per creation: returning from the legal gate finds the screen still mounted.
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver }),
-      Animated.spring(rise, { toValue: 0, damping: 14, useNativeDriver }),
+      Animated.timing(opacity, { toValue: 1, duration: 500, useNativeDriver: NATIVE_DRIVER }),
+      Animated.spring(rise, { toValue: 0, damping: 14, useNativeDriver: NATIVE_DRIVER }),
     ]).start();
   }, [opacity, rise]);
 

@@ -1,10 +1,10 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
 import { useThemeColors } from '@/theme';
 
-const useNativeDriver = Platform.OS !== 'web';
+import { NATIVE_DRIVER } from './nativeDriver';
 
 const STAGES: { label: string; Icon: (props: IconProps) => React.ReactElement }[] = [
   { label: 'Your device', Icon: UserIcon },
@@ -32,7 +32,7 @@ const PLATE = 44;
 const CONNECTOR_WIDTH = 22;
 
 const timing = (value: Animated.Value, toValue: number, duration: number) =>
-  Animated.timing(value, { toValue, duration, useNativeDriver });
+  Animated.timing(value, { toValue, duration, useNativeDriver: NATIVE_DRIVER });
 
 /**
  * A small looping picture of the protected path: device, encryption, routing,

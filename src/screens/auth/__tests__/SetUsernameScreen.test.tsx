@@ -1,0 +1,135 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AuthStore } from '@/services/authStore';
+
+import { SetUsernameScreen, USERNAME_CHECK_DEBOUNCE_MS } from '../SetUsernameScreen';
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const RULE_HINT = 'At least 5 characters, must include a number, letters/numbers only';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const input = () => screen.getByLabelText('Username (min 5 characters)');
+const continueButton = () => screen.getByRole('button', { name: 'Continue' });
+const canContinue = () => continueButton().props.accessibilityState.disabled === false;
+const type = (text: string) => fireEvent.changeText(input(), text);
+const elapse = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+let check: jest.Mock;
+let claim: jest.Mock;
+let view: ReturnType<typeof render>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  check = jest.fn().mockResolvedValue(true);
+  claim = jest.fn().mockResolvedValue(undefined);
+  AuthStore.setState({ checkUsernameAvailable: check, claimUsername: claim });
+  view = render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SetUsernameScreen />
+    </SafeAreaProvider>,
+  );
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+it('checks once, 450 ms after the last of several quick edits', async () => {
+  type('ada12');
+  await elapse(300);
+  type('ada123');
+  await elapse(449);
+  type('ada1234');
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS - 1);
+  expect(check).not.toHaveBeenCalled();
+  expect(screen.getByTestId('username-checking')).toBeTruthy();
+
+  await elapse(1);
+  expect(check.mock.calls).toEqual([['ada1234']]);
+  expect(screen.getByText('Username available')).toBeTruthy();
+  expect(screen.getByTestId('username-available')).toBeTruthy();
+});
+
+it.each(['', 'ada1', 'ada 12'])('judges %j at once without a check', async (text) => {
+  type('ada12');
+  type(text);
+  await elapse(1000);
+  expect(check).not.toHaveBeenCalled();
+  expect(screen.getByText(RULE_HINT)).toBeTruthy();
+  expect(canContinue()).toBe(false);
+});
+
+it('drops a slow answer about an earlier text', async () => {
+  const slow = deferred<boolean>();
+  check.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(false);
+  type('ada12');
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS);
+  type('ada123');
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS);
+  expect(screen.getByText('That username is already taken')).toBeTruthy();
+
+  await act(async () => slow.resolve(true));
+  expect(screen.getByText('That username is already taken')).toBeTruthy();
+  expect(canContinue()).toBe(false);
+});
+
+it('with the backend unreachable ends "idle", still lets the user submit, and shows the insert error', async () => {
+  check.mockRejectedValue(
+    new Error("Couldn't reach the server. Check your connection and try again."),
+  );
+  claim.mockRejectedValue(
+    new Error('Usernames must be at least 5 characters, contain a number, letters/numbers only'),
+  );
+  type('ada12');
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS);
+  expect(screen.queryByTestId('username-checking')).toBeNull();
+  expect(screen.getByText(RULE_HINT)).toBeTruthy();
+  expect(canContinue()).toBe(true);
+
+  await act(async () => fireEvent.press(continueButton()));
+  expect(claim).toHaveBeenCalledWith('ada12');
+  expect(
+    screen.getByText(
+      'Usernames must be at least 5 characters, contain a number, letters/numbers only',
+    ),
+  ).toBeTruthy();
+
+  // The next edit clears the error.
+  type('ada123');
+  expect(screen.queryByText(/Usernames must be/)).toBeNull();
+});
+
+it('submits from the keyboard while still checking, and shows a name taken meanwhile', async () => {
+  claim.mockRejectedValue(new Error('That username is already taken'));
+  type('Ada12');
+  fireEvent(input(), 'submitEditing');
+  await act(async () => {});
+  expect(claim).toHaveBeenCalledWith('Ada12');
+  expect(screen.getAllByText('That username is already taken')).toHaveLength(1);
+});
+
+it('ignores the keyboard action when it cannot submit', async () => {
+  type('ada');
+  fireEvent(input(), 'submitEditing');
+  await act(async () => {});
+  expect(claim).not.toHaveBeenCalled();
+});
+
+it('cancels a pending check when it goes away', async () => {
+  type('ada12');
+  view.unmount();
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS * 2);
+  expect(check).not.toHaveBeenCalled();
+});

@@ -1,0 +1,195 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastStore } from '@/components/toastStore';
+import { AuthStore } from '@/services/authStore';
+
+import { SignUpScreen } from '../SignUpScreen';
+
+const mockReplace = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, goBack: jest.fn() }),
+}));
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const USERNAME = 'Username (min 5 characters)';
+const HINTS = [
+  'At least 5 characters, must include a number',
+  'That username is already taken',
+  'Username available',
+];
+
+const field = (label: string) => screen.getByLabelText(label);
+const signUpButton = () => screen.getByRole('button', { name: 'Sign up' });
+const isEnabled = () => signUpButton().props.accessibilityState.disabled === false;
+const shownHint = () => HINTS.find((h) => screen.queryByText(h) !== null) ?? null;
+
+function fillRest(password = 'secret1', confirmation = password) {
+  fireEvent.changeText(field('Email'), ' ada@orvalis.test ');
+  fireEvent.changeText(field('Password (min 6 characters)'), password);
+  fireEvent.changeText(field('Confirm password'), confirmation);
+}
+
+function typeUsername(text: string) {
+  fireEvent(field(USERNAME), 'focus');
+  fireEvent.changeText(field(USERNAME), text);
+}
+
+async function leaveUsername() {
+  await act(async () => fireEvent(field(USERNAME), 'blur'));
+}
+
+let check: jest.Mock;
+beforeEach(() => {
+  check = jest.fn().mockResolvedValue(true);
+  AuthStore.setState({
+    checkUsernameAvailable: check,
+    signUp: jest.fn().mockResolvedValue(undefined),
+  });
+  ToastStore.setState({ toast: null });
+  render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <SignUpScreen />
+    </SafeAreaProvider>,
+  );
+});
+
+describe('username check on leaving the field', () => {
+  it('enables nothing while typing; leaving it asks the backend and shows the answer', async () => {
+    fillRest();
+    typeUsername('Ada2024');
+    expect(check).not.toHaveBeenCalled();
+    expect(isEnabled()).toBe(false);
+
+    await leaveUsername();
+    expect(check).toHaveBeenCalledWith('Ada2024');
+    expect(shownHint()).toBe('Username available');
+    expect(screen.getByTestId('username-available')).toBeTruthy();
+    expect(isEnabled()).toBe(true);
+
+    // An edit takes it all back until the field is left again.
+    typeUsername('Ada20245');
+    expect(shownHint()).toBeNull();
+    expect(screen.queryByTestId('username-available')).toBeNull();
+    expect(isEnabled()).toBe(false);
+  });
+
+  it.each([
+    ['', null],
+    ['ada', 'At least 5 characters, must include a number'],
+    ['ada_2024', 'At least 5 characters, must include a number'],
+  ])('judges %j without asking the backend', async (text, hint) => {
+    typeUsername(text);
+    await leaveUsername();
+    expect(check).not.toHaveBeenCalled();
+    expect(shownHint()).toBe(hint);
+  });
+
+  it('reports a name that is taken', async () => {
+    check.mockResolvedValue(false);
+    typeUsername('Ada2024');
+    await leaveUsername();
+    expect(shownHint()).toBe('That username is already taken');
+  });
+
+  it('shows a spinner while checking and drops an answer about text edited since', async () => {
+    const answer = deferred<boolean>();
+    check.mockReturnValue(answer.promise);
+    typeUsername('Ada2024');
+    await leaveUsername();
+    expect(screen.getByTestId('username-checking')).toBeTruthy();
+
+    typeUsername('Ada2025');
+    await act(async () => answer.resolve(true));
+    expect(shownHint()).toBeNull();
+    expect(screen.queryByTestId('username-checking')).toBeNull();
+    fillRest();
+    expect(isEnabled()).toBe(false);
+  });
+
+  it('ends a failed check quietly as "idle", and leaving the field again repeats it', async () => {
+    fillRest();
+    check.mockRejectedValueOnce(
+      new Error("Couldn't reach the server. Check your connection and try again."),
+    );
+    typeUsername('Ada2024');
+    await leaveUsername();
+    expect(shownHint()).toBeNull();
+    expect(screen.queryByTestId('username-checking')).toBeNull();
+    expect(ToastStore.getState().toast).toBeNull();
+    expect(isEnabled()).toBe(false);
+
+    await leaveUsername();
+    expect(check).toHaveBeenCalledTimes(2);
+    expect(isEnabled()).toBe(true);
+  });
+});
+
+describe('passwords', () => {
+  it.each([
+    ['abcde', 'abcde', false, false],
+    ['secret1', '', false, false],
+    ['secret1', 'secret2', true, false],
+    ['secret1', 'secret1', false, true],
+  ])(
+    'password %j, confirmation %j: mismatch text %s, enabled %s',
+    async (password, confirmation, mismatch, enabled) => {
+      typeUsername('Ada2024');
+      await leaveUsername();
+      fillRest(password, confirmation);
+      expect(screen.queryByText("Passwords don't match") !== null).toBe(mismatch);
+      expect(isEnabled()).toBe(enabled);
+    },
+  );
+});
+
+describe('submit', () => {
+  beforeEach(async () => {
+    typeUsername('Ada2024');
+    await leaveUsername();
+    fillRest(' pass 1');
+  });
+
+  it('sends the trimmed e-mail, the password and username as typed', async () => {
+    await act(async () => fireEvent.press(signUpButton()));
+    expect(AuthStore.getState().signUp).toHaveBeenCalledWith(
+      'ada@orvalis.test',
+      ' pass 1',
+      'Ada2024',
+    );
+    expect(ToastStore.getState().toast).toBeNull();
+  });
+
+  it('shows a failure as an error toast', async () => {
+    AuthStore.setState({
+      signUp: jest.fn().mockRejectedValue(new Error('That username is already taken')),
+    });
+    await act(async () => fireEvent.press(signUpButton()));
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'That username is already taken',
+      kind: 'error',
+    });
+    expect(isEnabled()).toBe(true);
+  });
+});
+
+it('"Already have an account? Sign in" replaces the screen by the sign-in screen', () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
+  expect(mockReplace).toHaveBeenCalledWith('SignIn');
+});
