@@ -1,7 +1,195 @@
-import React from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { Button } from '@/components/Button';
+import { GlobeIcon, ShieldIcon } from '@/components/icons';
+import { ToastHost } from '@/components/ToastHost';
+import type { MainStackParamList } from '@/navigation/routes';
+import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
+import { VpnStore } from '@/vpn/vpnStore';
 
-export function ConnectionDetailsScreen() {
-  return <RoutePlaceholder name="ConnectionDetails" />;
+import { useElapsedText } from './useElapsedText';
+
+/** What the "VPN IP" row shows for a server whose configuration carries no address. */
+export const NO_VALUE = '—';
+const FLAG = 20;
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
 }
+
+function Row({ label, palette, children }: { label: string; palette: Palette; children: React.ReactNode }) {
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
+      <View style={styles.rowValue}>{children}</View>
+    </View>
+  );
+}
+
+function Value({ text, palette }: { text: string; palette: Palette }) {
+  return (
+    <Text style={[styles.valueText, { color: palette.textPrimary }]} numberOfLines={1} selectable>
+      {text}
+    </Text>
+  );
+}
+
+function Divider({ palette }: { palette: Palette }) {
+  return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
+}
+
+function Flag({ uri, palette }: { uri: string; palette: Palette }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.flag, { backgroundColor: palette.border }]}>
+      {!failed ? <Image source={{ uri }} style={styles.flagImage} onError={() => setFailed(true)} /> : null}
+    </View>
+  );
+}
+
+/** What the internet sees: the tunnel's server while connected, the phone's own address otherwise. */
+export function ConnectionDetailsScreen() {
+  const c = useThemeColors();
+  const insets = useSafeAreaInsets();
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+
+  const connected = VpnStore((s) => s.status.state === 'connected');
+  const connectedAt = VpnStore((s) => s.connectedAt);
+  const server = VpnStore((s) => s.servers.find((row) => row.id === s.selectedServerId) ?? null);
+  const publicIp = VpnStore((s) => s.publicIp);
+  const publicIpError = VpnStore((s) => s.publicIpError);
+  const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
+  const elapsed = useElapsedText(connectedAt);
+
+  // The store looks the address up only once per run, so this is cheap after the first time.
+  useEffect(() => {
+    if (!connected) void VpnStore.getState().fetchPublicIpInfo();
+  }, [connected]);
+
+  const config = server?.hostname_or_config;
+  const flag = textOf(config?.flag).trim();
+  const vpnIp = textOf(config?.ip).trim();
+
+  let data: React.ReactNode = null;
+  if (connected) {
+    data = (
+      <>
+        <Row label="VPN Server" palette={c}>
+          {flag !== '' ? <Flag uri={flag} palette={c} /> : null}
+          <Value text={server?.country ?? ''} palette={c} />
+        </Row>
+        <Divider palette={c} />
+        <Row label="VPN IP" palette={c}>
+          <Value text={vpnIp !== '' ? vpnIp : NO_VALUE} palette={c} />
+        </Row>
+        <Divider palette={c} />
+        <Row label="City" palette={c}>
+          <Value text={server?.city ?? ''} palette={c} />
+        </Row>
+      </>
+    );
+  } else if (loadingPublicIp) {
+    data = <ActivityIndicator color={c.accent} style={styles.spinner} accessibilityLabel="Looking up your IP" />;
+  } else if (publicIpError !== null) {
+    data = (
+      <View style={styles.failure}>
+        <Text style={[styles.failureText, { color: c.danger }]}>{publicIpError}</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          hitSlop={12}
+          onPress={() => void VpnStore.getState().fetchPublicIpInfo()}
+        >
+          <Text style={[styles.tryAgain, { color: c.accent }]}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  } else if (publicIp !== null) {
+    const location = [publicIp.city, publicIp.countryCode].filter((part) => part !== '').join(', ');
+    data = (
+      <>
+        <Row label="Your IP" palette={c}>
+          <Value text={publicIp.ip} palette={c} />
+        </Row>
+        <Divider palette={c} />
+        <Row label="Location" palette={c}>
+          <Value text={location} palette={c} />
+        </Row>
+        <Text style={[styles.hint, { color: c.textTertiary }]}>
+          This is what sites and networks see until you connect.
+        </Text>
+      </>
+    );
+  }
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}>
+        <View style={[styles.card, styles.status, { backgroundColor: c.surface, borderColor: c.border }]}>
+          <View style={styles.statusLine}>
+            {connected ? (
+              <ShieldIcon size={20} color={c.secure} strokeWidth={2.2} />
+            ) : (
+              <GlobeIcon size={20} color={c.textTertiary} strokeWidth={2} />
+            )}
+            <Text style={[styles.statusLabel, { color: connected ? c.secure : c.textSecondary }]}>
+              {connected ? 'You are connected' : 'You are disconnected'}
+            </Text>
+          </View>
+          {connected ? (
+            <Text style={[typography.title, styles.timer, { color: c.textPrimary }]} accessibilityLabel="Connected for">
+              {elapsed}
+            </Text>
+          ) : null}
+        </View>
+
+        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>{data}</View>
+
+        <Button
+          title={connected ? 'Switch Country' : 'Connect'}
+          variant="secondary"
+          onPress={() => navigation.navigate('CountryPicker')}
+        />
+      </ScrollView>
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  content: { padding: spacing.xl, gap: spacing.lg },
+  card: {
+    borderWidth: 1,
+    borderRadius: radii.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+    minHeight: 56,
+    justifyContent: 'center',
+  },
+  status: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
+  statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  statusLabel: { fontSize: 16, fontWeight: '600' },
+  timer: { fontVariant: ['tabular-nums'] },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: spacing.md,
+    gap: spacing.lg,
+  },
+  rowLabel: { fontSize: 14 },
+  rowValue: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  valueText: { fontSize: 15, fontWeight: '600' },
+  divider: { height: StyleSheet.hairlineWidth },
+  flag: { width: FLAG, height: FLAG, borderRadius: FLAG / 2, overflow: 'hidden' },
+  flagImage: { width: FLAG, height: FLAG },
+  spinner: { paddingVertical: spacing.xl },
+  failure: { alignItems: 'center', paddingVertical: spacing.lg, gap: spacing.md },
+  failureText: { fontSize: 14, textAlign: 'center' },
+  tryAgain: { fontSize: 15, fontWeight: '700' },
+  hint: { fontSize: 13, paddingTop: spacing.sm, paddingBottom: spacing.md },
+});

@@ -1,0 +1,100 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import type { VpnState } from '@/vpn/vpnTypes';
+import { VpnStore } from '@/vpn/vpnStore';
+
+import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import { ConnectionDetailsScreen, NO_VALUE } from '../ConnectionDetailsScreen';
+
+const mockNavigate = jest.fn();
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ navigate: mockNavigate }),
+}));
+
+const paris = server('fr-1', 'France', 'Paris', { ip: '51.15.0.9', flag: 'https://flags.example/fr.png' });
+const lookedUp = { ip: '1.2.3.4', city: 'Lisbon', country: 'Portugal', countryCode: 'PT', lat: 38.7, lon: -9.1 };
+
+let ops: ReturnType<typeof stubVpnOperations>;
+beforeEach(() => {
+  jest.useFakeTimers();
+  resetStores();
+  ops = stubVpnOperations();
+  mockNavigate.mockClear();
+});
+afterEach(() => jest.useRealTimers());
+
+const setStatus = (state: VpnState, extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) =>
+  act(() => VpnStore.setState({ status: { state, serverId: 'fr-1' }, ...extra }));
+
+describe('connected', () => {
+  it('shows the time up and the server carrying the traffic', () => {
+    VpnStore.setState({ servers: [paris], selectedServerId: 'fr-1' });
+    setStatus('connected', { connectedAt: Date.now() - (2 * 3600 + 3 * 60 + 4) * 1000 });
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('You are connected')).toBeTruthy();
+    expect(screen.getByText('02:03:04')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('02:03:05')).toBeTruthy();
+    expect(screen.getByText('France')).toBeTruthy();
+    expect(screen.getByText('51.15.0.9')).toBeTruthy();
+    expect(screen.getByText('Paris')).toBeTruthy();
+    expect(ops.fetchPublicIpInfo).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('button', { name: 'Switch Country' }));
+    expect(mockNavigate).toHaveBeenCalledWith('CountryPicker');
+  });
+
+  it('gets by without an address, and without a selected server in the list', () => {
+    VpnStore.setState({ servers: [server('fr-2', 'France', 'Lyon', { ip: '' })], selectedServerId: 'fr-2' });
+    setStatus('connected', { connectedAt: Date.now() - 65_000 });
+    const view = renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('01:05')).toBeTruthy();
+    expect(screen.getByText(NO_VALUE)).toBeTruthy();
+    act(() => VpnStore.setState({ selectedServerId: 'gone' }));
+    expect(screen.queryByText('Lyon')).toBeNull();
+    expect(screen.getByText('VPN Server')).toBeTruthy();
+    view.unmount();
+  });
+});
+
+describe('not connected', () => {
+  it.each([
+    ['a lookup under way', { loadingPublicIp: true }, () => screen.getByLabelText('Looking up your IP')],
+    ['a failed lookup', { publicIpError: 'Could not look up your public IP' }, () =>
+      screen.getByText('Could not look up your public IP')],
+    ['a known address', { publicIp: lookedUp }, () => screen.getByText('This is what sites and networks see until you connect.')],
+  ])('with %s shows it', (_name, fields, find) => {
+    VpnStore.setState(fields);
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('You are disconnected')).toBeTruthy();
+    expect(find()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
+  });
+
+  it('looks up on first show, shows the address, and retries a failure on "Try again"', () => {
+    VpnStore.setState({ publicIpError: 'Could not look up your public IP' });
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(ops.fetchPublicIpInfo).toHaveBeenCalledTimes(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    expect(ops.fetchPublicIpInfo).toHaveBeenCalledTimes(2);
+    act(() => VpnStore.setState({ publicIpError: null, loadingPublicIp: true }));
+    expect(screen.getByLabelText('Looking up your IP')).toBeTruthy();
+    act(() => VpnStore.setState({ loadingPublicIp: false, publicIp: lookedUp }));
+    expect(screen.getByText('1.2.3.4')).toBeTruthy();
+    expect(screen.getByText('Lisbon, PT')).toBeTruthy();
+  });
+
+  it('opened while connecting switches to the connected view, and back when the tunnel goes down', () => {
+    VpnStore.setState({ servers: [paris], selectedServerId: 'fr-1', publicIp: lookedUp });
+    setStatus('connecting');
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('1.2.3.4')).toBeTruthy();
+    setStatus('connected', { connectedAt: Date.now() });
+    expect(screen.getByText('You are connected')).toBeTruthy();
+    expect(ops.fetchPublicIpInfo).toHaveBeenCalledTimes(1);
+    setStatus('disconnected', { connectedAt: null });
+    expect(ops.fetchPublicIpInfo).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('1.2.3.4')).toBeTruthy(); // the earlier address, no new one needed
+  });
+});
