@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 
-import type { Palette } from '@/theme';
+import { typography, type Palette } from '@/theme';
 
 import { CloseButton } from './CloseButton';
 
@@ -19,7 +19,13 @@ export function modalOptions(title: string): NativeStackNavigationOptions {
     presentation: 'modal',
     headerShown: true,
     title,
-    headerShadowVisible: false,
+    headerTitleStyle: {
+      fontSize: typography.headline.fontSize,
+      fontWeight: typography.headline.fontWeight,
+    },
+    // The close button is the way out; a back arrow beside it would say the same twice.
+    headerBackVisible: false,
+    headerLeft: () => null,
     headerRight: () => <CloseButton />,
   };
 }
