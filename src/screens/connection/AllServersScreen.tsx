@@ -1,7 +1,186 @@
-import React from 'react';
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import React, { useCallback, useMemo, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { RoutePlaceholder } from '@/navigation/RoutePlaceholder';
+import { ChevronIcon } from '@/components/icons';
+import { ToastHost } from '@/components/ToastHost';
+import type { MainStackParamList } from '@/navigation/routes';
+import { radii, spacing, useThemeColors } from '@/theme';
+import type { VpnServer } from '@/vpn/serverList';
+import { VpnStore } from '@/vpn/vpnStore';
 
-export function AllServersScreen() {
-  return <RoutePlaceholder name="AllServers" />;
+import { CenteredNote } from './CenteredNote';
+import { searchQuery } from './compareText';
+import { chooseServer } from './chooseServer';
+import { LIST_WINDOW } from './listWindow';
+import { SearchBar } from './SearchBar';
+import { buildTree, searchServers, serverNumberLabel, visibleTreeRows, type TreeRow } from './serverTree';
+import { ServerRow } from './ServerRow';
+
+type ListItem = TreeRow | { kind: 'result'; key: string; server: VpnServer };
+
+/** Adds the entry to the set, or takes it out; a new set so the rows are recomputed. */
+function toggled(set: ReadonlySet<string>, entry: string): Set<string> {
+  const next = new Set(set);
+  if (!next.delete(entry)) next.add(entry);
+  return next;
 }
+
+function Disclosure({
+  label,
+  count,
+  open,
+  indent,
+  onPress,
+}: {
+  label: string;
+  count: number;
+  open: boolean;
+  indent: boolean;
+  onPress: () => void;
+}) {
+  const c = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityHint={`${count} ${count === 1 ? 'server' : 'servers'}`}
+      accessibilityState={{ expanded: open }}
+      onPress={onPress}
+      style={({ pressed }) => [
+        styles.box,
+        indent && styles.cityBox,
+        { backgroundColor: c.surface, borderColor: c.border, opacity: pressed ? 0.85 : 1 },
+      ]}
+    >
+      <Text style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]} numberOfLines={1}>
+        {label}
+      </Text>
+      <View style={styles.trailing}>
+        <Text style={[styles.count, { color: c.textTertiary }]}>{count}</Text>
+        <View style={open ? styles.turned : undefined}>
+          <ChevronIcon size={indent ? 14 : 16} color={c.textTertiary} strokeWidth={2} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Every server as a tree of countries and cities, or flat as search results; picks one server. */
+export function AllServersScreen() {
+  const insets = useSafeAreaInsets();
+  const c = useThemeColors();
+  const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  const servers = VpnStore((s) => s.servers);
+  const selectedServerId = VpnStore((s) => s.selectedServerId);
+
+  const [search, setSearch] = useState('');
+  const [openCountries, setOpenCountries] = useState<ReadonlySet<string>>(() => new Set());
+  const [openCities, setOpenCities] = useState<ReadonlySet<string>>(() => new Set());
+
+  const tree = useMemo(() => buildTree(servers), [servers]);
+  const rows = useMemo(() => visibleTreeRows(tree, openCountries, openCities), [tree, openCountries, openCities]);
+  const query = searchQuery(search);
+  const results = useMemo<ListItem[]>(
+    () =>
+      query === ''
+        ? []
+        : searchServers(servers, query).map((server) => ({ kind: 'result', key: `r:${server.id}`, server })),
+    [servers, query],
+  );
+
+  const goHome = useCallback(() => navigation.navigate('Main', { screen: 'HomeTab' }), [navigation]);
+
+  const renderItem = useCallback<ListRenderItem<ListItem>>(
+    ({ item, index }) => {
+      switch (item.kind) {
+        case 'country':
+          return (
+            <Disclosure
+              label={item.country}
+              count={item.totalServers}
+              open={item.open}
+              indent={false}
+              onPress={() => setOpenCountries((set) => toggled(set, item.country))}
+            />
+          );
+        case 'city':
+          return (
+            <Disclosure
+              label={item.city}
+              count={item.count}
+              open={item.open}
+              indent
+              onPress={() => setOpenCities((set) => toggled(set, item.cityKey))}
+            />
+          );
+        default: {
+          const { server } = item;
+          const numbered = item.kind === 'server' && item.indented ? serverNumberLabel(server) : null;
+          return (
+            <View style={item.kind === 'server' && item.indented ? styles.indented : undefined}>
+              <ServerRow
+                server={numbered !== null ? { ...server, city: numbered } : server}
+                selected={server.id === selectedServerId}
+                index={index}
+                onPress={() => chooseServer(server.id, server.city, goHome)}
+              />
+            </View>
+          );
+        }
+      }
+    },
+    [selectedServerId, goHome],
+  );
+
+  const searching = query !== '';
+  const data: ListItem[] = searching ? results : rows;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: c.bg }]}>
+      <View style={styles.top}>
+        <SearchBar value={search} onChangeText={setSearch} />
+      </View>
+      <FlatList
+        data={data}
+        keyExtractor={(item) => item.key}
+        renderItem={renderItem}
+        extraData={selectedServerId}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
+        ListEmptyComponent={
+          <CenteredNote text={searching ? 'No servers match your search' : 'No servers available yet'} />
+        }
+        {...LIST_WINDOW}
+      />
+      <ToastHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  top: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, paddingBottom: spacing.md },
+  list: { paddingHorizontal: spacing.xl },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    borderWidth: 1,
+    borderRadius: radii.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    marginBottom: spacing.sm,
+    minHeight: 48,
+    gap: spacing.md,
+  },
+  cityBox: { marginLeft: spacing.md },
+  countryName: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  cityName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
+  trailing: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
+  count: { fontSize: 13, fontWeight: '600' },
+  turned: { transform: [{ rotate: '90deg' }] },
+  indented: { marginLeft: spacing.xl },
+});

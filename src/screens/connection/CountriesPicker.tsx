@@ -11,14 +11,15 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
-import { ToastStore } from '@/components/toastStore';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { groupServersByCity, type CityGroup } from '@/vpn/serverList';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { CenteredNote } from './CenteredNote';
+import { chooseServer } from './chooseServer';
 import { searchQuery } from './compareText';
+import { LIST_WINDOW } from './listWindow';
 import { buildPickerSections, searchCityGroups, type PickerSection } from './pickerLists';
 import { SearchBar } from './SearchBar';
 import { ServerRow } from './ServerRow';
@@ -31,27 +32,6 @@ export type CountriesPickerProps = {
 };
 
 const RETRY_MS = 15000;
-
-/** Virtualisation shared by the pickers' lists. */
-export const LIST_WINDOW = {
-  initialNumToRender: 10,
-  maxToRenderPerBatch: 10,
-  windowSize: 7,
-  removeClippedSubviews: true,
-} as const;
-
-/** While a tunnel is up or coming up the location is fixed; switching needs a disconnect first. */
-export function chooseServer(serverId: string, city: string, onPicked: () => void): void {
-  const { status, selectServer } = VpnStore.getState();
-  const toast = ToastStore.getState();
-  if (status.state === 'connected' || status.state === 'connecting') {
-    toast.show('Disconnect first to switch countries', 'info');
-    return;
-  }
-  selectServer(serverId);
-  toast.show(`Switched to ${city}`, 'success');
-  onPicked();
-}
 
 export function CountriesPicker({ onPicked, onViewAllServers, bottomInset = 0 }: CountriesPickerProps) {
   const c = useThemeColors();

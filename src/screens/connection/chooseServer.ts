@@ -1,0 +1,15 @@
+import { ToastStore } from '@/components/toastStore';
+import { VpnStore } from '@/vpn/vpnStore';
+
+/** While a tunnel is up or coming up the location is fixed; switching needs a disconnect first. */
+export function chooseServer(serverId: string, city: string, onPicked: () => void): void {
+  const { status, selectServer } = VpnStore.getState();
+  const toast = ToastStore.getState();
+  if (status.state === 'connected' || status.state === 'connecting') {
+    toast.show('Disconnect first to switch countries', 'info');
+    return;
+  }
+  selectServer(serverId);
+  toast.show(`Switched to ${city}`, 'success');
+  onPicked();
+}
