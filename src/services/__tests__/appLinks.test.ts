@@ -8,7 +8,7 @@ type Reply = { status: number; body: unknown } | 'never';
 
 /** A backend client whose every request gets `reply`, so timing stays in the test's hands. */
 function clientAnswering(reply: Reply) {
-  const fetchStub = jest.fn((): Promise<Response> => {
+  const fetchStub = jest.fn((_input: RequestInfo | URL, _init?: RequestInit): Promise<Response> => {
     if (reply === 'never') return new Promise<Response>(() => {});
     return Promise.resolve(
       new Response(JSON.stringify(reply.body), {
