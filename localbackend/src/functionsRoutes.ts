@@ -1,0 +1,47 @@
+import { Hono } from 'hono';
+
+import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler';
+import { createVpnTokenHandler } from '../../supabase/functions/vpnwholesaler-token/handler';
+
+export interface FunctionsSettings {
+  /** The backend's own base address, as the functions' SUPABASE_URL. */
+  baseUrl: () => string;
+  anonKey: string;
+  serviceRoleKey: string;
+  vendorSecret: string;
+  log: (message: string) => void;
+}
+
+type Handler = (req: Request) => Promise<Response>;
+
+/** The server functions under /functions/v1/<name>, served by the same handlers as on the Edge Runtime. */
+export function functionsRoutes(s: FunctionsSettings): Hono {
+  let handlers: Record<string, Handler> | null = null;
+  // Built on first use: the base address is known only once the server listens.
+  const get = (): Record<string, Handler> =>
+    (handlers ??= {
+      'vpnwholesaler-token': createVpnTokenHandler({
+        supabaseUrl: s.baseUrl(),
+        apiKey: s.anonKey,
+        vendorApiBase: `${s.baseUrl()}/vpnwholesaler/`,
+        vendorSecret: s.vendorSecret,
+        log: s.log,
+      }),
+      'delete-account': createDeleteAccountHandler({
+        supabaseUrl: s.baseUrl(),
+        serviceRoleKey: s.serviceRoleKey,
+        log: s.log,
+      }),
+    });
+
+  const app = new Hono();
+  app.all('/:name', async (c) => {
+    const handler = Object.hasOwn(get(), c.req.param('name'))
+      ? get()[c.req.param('name')]
+      : undefined;
+    if (!handler)
+      return c.json({ code: 'NOT_FOUND', message: 'Requested function was not found' }, 404);
+    return handler(c.req.raw);
+  });
+  return app;
+}

@@ -1,0 +1,134 @@
+import type { PGlite } from '@electric-sql/pglite';
+
+/** One committed row change of a published table. */
+export interface RowChange {
+  schema: string;
+  table: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  commit_timestamp: string;
+  columns: { name: string; type: string }[];
+  record?: Record<string, unknown>;
+  old_record?: Record<string, unknown>;
+  errors: string[] | null;
+}
+
+const CHANNEL = 'orvalis_realtime_changes';
+
+/**
+ * The local stand-in for logical replication: a row trigger on every table of
+ * the `supabase_realtime` publication sends the change with NOTIFY, which
+ * Postgres delivers only after the transaction commits.
+ */
+const triggerFunctionSql = `
+create schema if not exists realtime_local;
+revoke all on schema realtime_local from public;
+create or replace function realtime_local.notify_change() returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_payload text;
+begin
+  v_payload := json_build_object(
+    'schema', tg_table_schema,
+    'table', tg_table_name,
+    'type', tg_op,
+    'commit_timestamp', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+    'record', case when tg_op in ('INSERT', 'UPDATE') then to_jsonb(new) end,
+    'old_record', case when tg_op in ('UPDATE', 'DELETE') then to_jsonb(old) end,
+    'errors', null
+  )::text;
+  -- A notification holds at most 8000 bytes; larger rows go out without their values.
+  if octet_length(v_payload) > 7900 then
+    v_payload := json_build_object(
+      'schema', tg_table_schema, 'table', tg_table_name, 'type', tg_op,
+      'commit_timestamp', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+      'errors', json_build_array('Error 413: Payload Too Large')
+    )::text;
+  end if;
+  perform pg_notify('${CHANNEL}', v_payload);
+  return null;
+end;
+$$;
+`;
+
+export interface PublishedTable {
+  schema: string;
+  table: string;
+  columns: { name: string; type: string }[];
+}
+
+export class ChangeFeed {
+  private readonly tables = new Map<string, PublishedTable>();
+  private readonly listeners = new Set<(change: RowChange) => void>();
+
+  private constructor(private readonly db: PGlite) {}
+
+  static async start(db: PGlite): Promise<ChangeFeed> {
+    const feed = new ChangeFeed(db);
+    await db.exec(triggerFunctionSql);
+    const published = await db.query<{ schemaname: string; tablename: string }>(
+      `select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'`,
+    );
+    for (const { schemaname, tablename } of published.rows) {
+      const cols = await db.query<{ name: string; type: string }>(
+        `select a.attname as name, t.typname as type
+           from pg_attribute a join pg_type t on t.oid = a.atttypid
+          where a.attrelid = format('%I.%I', $1::text, $2::text)::regclass and a.attnum > 0 and not a.attisdropped
+          order by a.attnum`,
+        [schemaname, tablename],
+      );
+      feed.tables.set(`${schemaname}.${tablename}`, {
+        schema: schemaname,
+        table: tablename,
+        columns: cols.rows,
+      });
+      const rel = `"${schemaname.replace(/"/g, '""')}"."${tablename.replace(/"/g, '""')}"`;
+      await db.exec(`
+        drop trigger if exists orvalis_realtime_notify on ${rel};
+        create trigger orvalis_realtime_notify after insert or update or delete on ${rel}
+          for each row execute function realtime_local.notify_change();`);
+    }
+    await db.listen(CHANNEL, (payload) => feed.deliver(payload));
+    return feed;
+  }
+
+  /** Published tables by "schema.table". */
+  published(): ReadonlyMap<string, PublishedTable> {
+    return this.tables;
+  }
+
+  subscribe(listener: (change: RowChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private deliver(payload: string): void {
+    let parsed: Omit<RowChange, 'columns'> & { record?: unknown; old_record?: unknown };
+    try {
+      parsed = JSON.parse(payload);
+    } catch {
+      return;
+    }
+    const table = this.tables.get(`${parsed.schema}.${parsed.table}`);
+    if (!table) return;
+    const change: RowChange = {
+      schema: parsed.schema,
+      table: parsed.table,
+      type: parsed.type,
+      commit_timestamp: parsed.commit_timestamp,
+      columns: table.columns,
+      errors: parsed.errors ?? null,
+    };
+    if (parsed.record) change.record = parsed.record as Record<string, unknown>;
+    if (parsed.old_record) change.old_record = parsed.old_record as Record<string, unknown>;
+    for (const l of this.listeners) {
+      try {
+        l(change);
+      } catch (e) {
+        console.error('realtime: a listener failed', e);
+      }
+    }
+  }
+}

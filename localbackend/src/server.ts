@@ -1,0 +1,179 @@
+import type { AddressInfo } from 'node:net';
+
+import type { PGlite } from '@electric-sql/pglite';
+import { createAdaptorServer } from '@hono/node-server';
+import { Hono } from 'hono';
+
+import { ApiKeyGate } from './apiKeyGate';
+import { authRoutes } from './auth/authRoutes';
+import { AuthService } from './auth/authService';
+import { GoogleError, GoogleIssuer } from './auth/googleIssuer';
+import { controlRoutes } from './control';
+import { corsMiddleware } from './cors';
+import { openDatabase } from './database';
+import { FaultInjector } from './faults';
+import { flagRoutes, pointFlagsAt } from './flags';
+import { functionsRoutes } from './functionsRoutes';
+import { IpLookup } from './ipLookup';
+import { ProjectKeys } from './jwt';
+import { ChangeFeed } from './realtime/changeFeed';
+import { RealtimeServer } from './realtime/realtimeServer';
+import { RestService } from './rest/restService';
+import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
+import type { Settings } from './settings';
+import { VendorApi } from './vendor/vendorApi';
+
+export interface LocalBackend {
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  db: PGlite;
+  close(): Promise<void>;
+}
+
+/** Starts the local backend: database, every API, and the HTTP and WebSocket server. */
+export async function startLocalBackend(settings: Settings): Promise<LocalBackend> {
+  const log = settings.quiet ? () => undefined : (message: string) => console.error(message);
+  const db = await openDatabase({ dataDir: settings.dataDir, snapshotDir: settings.snapshotDir });
+  const keys = await ProjectKeys.create(settings.jwtSecret);
+  let baseUrl = '';
+  const base = () => baseUrl;
+
+  let schema: SchemaCache = await loadSchemaCache(db);
+  const feed = await ChangeFeed.start(db);
+  const google = await GoogleIssuer.create(settings.googleClientId, () => `${baseUrl}/google`);
+  google.addAccount(settings.googleTesterEmail, settings.googleTesterPassword);
+  const auth = new AuthService(db, keys, google, settings, () => `${baseUrl}/auth/v1`);
+  const gate = new ApiKeyGate(keys);
+  const rest = new RestService(db, () => schema);
+  const faults = new FaultInjector(keys);
+  const ip = new IpLookup();
+  const vendor = new VendorApi({
+    serverSecret: settings.vendorSecret,
+    clientKey: settings.vendorClientKey,
+    tokenTtlSeconds: settings.vendorTokenTtlSeconds,
+  });
+
+  // The demo account, with its username, ready to sign in.
+  const demoId = await auth.ensurePasswordAccount(settings.demoEmail, settings.demoPassword);
+  await db.query(
+    `insert into public.profiles (id, username)
+     select $1, $2 where not exists (select 1 from public.profiles where lower(username) = lower($2))
+     on conflict (id) do nothing`,
+    [demoId, settings.demoUsername],
+  );
+
+  const app = new Hono();
+  app.use('*', corsMiddleware(settings.extraCorsOrigins));
+  app.use('*', faults.middleware());
+
+  app.get('/', (c) => c.json({ name: 'orvalis-local-backend', status: 'ok' }));
+  app.route('/auth/v1', authRoutes(auth, gate));
+
+  app.all('/rest/v1/*', async (c) => {
+    const refused = await gate.check(c);
+    if (refused) return refused;
+    const who = await gate.caller(c);
+    if (!who.ok) return c.json(who.body, who.status as 401);
+    const url = new URL(c.req.url);
+    const res = await rest.handle({
+      method: c.req.method,
+      path: url.pathname.slice('/rest/v1/'.length),
+      search: url.searchParams,
+      headers: c.req.raw.headers,
+      bodyText: ['GET', 'HEAD'].includes(c.req.method) ? '' : await c.req.text(),
+      caller: who.caller,
+    });
+    return new Response(res.body, { status: res.status, headers: res.headers });
+  });
+
+  app.route(
+    '/functions/v1',
+    functionsRoutes({
+      baseUrl: base,
+      anonKey: keys.anonKey,
+      serviceRoleKey: keys.serviceRoleKey,
+      vendorSecret: settings.vendorSecret,
+      log,
+    }),
+  );
+  app.route('/vpnwholesaler', vendor.routes());
+
+  app.post('/google/token', async (c) => {
+    let b: Record<string, unknown> = {};
+    try {
+      b = (await c.req.json()) as Record<string, unknown>;
+    } catch {
+      return c.json({ error: 'invalid_request', error_description: 'The body must be JSON' }, 400);
+    }
+    try {
+      return c.json({ id_token: await google.issue(b.client_id, b.email, b.password) });
+    } catch (e) {
+      if (e instanceof GoogleError)
+        return c.json({ error: e.code, error_description: e.message }, e.status as 400);
+      throw e;
+    }
+  });
+  app.get('/google/.well-known/openid-configuration', (c) =>
+    c.json({
+      issuer: google.issuer,
+      jwks_uri: `${baseUrl}/google/certs`,
+      id_token_signing_alg_values_supported: ['RS256'],
+    }),
+  );
+  app.get('/google/certs', (c) => c.json(google.jwks()));
+
+  app.route('/ip', ip.routes());
+  app.route('/flags', flagRoutes());
+
+  if (settings.controlEnabled) {
+    const control = await controlRoutes({ db, keys, faults, ip, auth, google });
+    // Schema changes by hand (e.g. a test migration) need the REST layer to re-read the catalog.
+    control.post('/reload-schema', async (c) => {
+      schema = await loadSchemaCache(db);
+      return c.body(null, 204);
+    });
+    app.route('/__control', control);
+  }
+
+  app.notFound((c) => c.json({ message: 'Not found' }, 404));
+  app.onError((e, c) => {
+    console.error('local backend: unexpected failure', e);
+    return c.json({ message: 'Internal server error' }, 500);
+  });
+
+  const server = createAdaptorServer({ fetch: app.fetch, hostname: settings.host });
+  const realtime = new RealtimeServer(keys, feed);
+  server.on('upgrade', (req, socket, head) => {
+    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(settings.port, settings.host, () => resolve());
+  });
+  const address = server.address() as AddressInfo;
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+  baseUrl = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
+  await pointFlagsAt(db, baseUrl);
+
+  let closed = false;
+  return {
+    url: baseUrl,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    db,
+    async close() {
+      if (closed) return;
+      closed = true;
+      faults.releaseAll();
+      realtime.close();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        const s = server as unknown as { closeAllConnections?: () => void };
+        s.closeAllConnections?.();
+      });
+      await db.close();
+    },
+  };
+}

@@ -1,0 +1,118 @@
+/**
+ * "vpnwholesaler-token": exchanges the caller's access token for a short-lived
+ * login token of the VPN vendor's API. The vendor secret stays on the server.
+ *
+ * A web-standard handler (Request in, Response out) with its settings passed in,
+ * so the Edge Runtime entry and the local backend serve the same code. No
+ * imports: the Edge Runtime and Node load this file as it stands.
+ */
+
+export interface VpnTokenSettings {
+  /** The project's base address, e.g. https://xyz.supabase.co */
+  supabaseUrl: string;
+  /** A key the auth API accepts as `apikey` (the anon or the service-role key). */
+  apiKey: string;
+  /** The vendor API's base address, ending in "/". */
+  vendorApiBase: string;
+  /** The vendor's server-side secret. */
+  vendorSecret: string;
+  fetch?: typeof fetch;
+  /** Time limit of each upstream call, in milliseconds. */
+  upstreamTimeoutMs?: number;
+  /** Server-side log; the console by default. */
+  log?: (message: string) => void;
+}
+
+const corsHeaders: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, x-supabase-api-version',
+  'Access-Control-Allow-Methods': 'POST, OPTIONS',
+};
+
+function reply(status: number, body: Record<string, unknown>): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { ...corsHeaders, 'Content-Type': 'application/json' },
+  });
+}
+
+function joinUrl(base: string, pathname: string): string {
+  return `${base.replace(/\/+$/, '')}/${pathname.replace(/^\/+/, '')}`;
+}
+
+type Caller = { id: string } | { status: number; error: string };
+
+/** Asks the auth API who the access token belongs to (it also checks the session). */
+async function callerOf(
+  req: Request,
+  s: VpnTokenSettings,
+  doFetch: typeof fetch,
+  timeoutMs: number,
+): Promise<Caller> {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('Authorization') ?? '');
+  if (!m) return { status: 401, error: 'Missing access token' };
+  let res: Response;
+  try {
+    res = await doFetch(joinUrl(s.supabaseUrl, 'auth/v1/user'), {
+      headers: { apikey: s.apiKey, Authorization: `Bearer ${m[1]}` },
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+  } catch {
+    return { status: 502, error: "Couldn't verify your sign-in, try again" };
+  }
+  if (res.status === 401 || res.status === 403) {
+    await res.body?.cancel();
+    return { status: 401, error: 'Invalid or expired access token' };
+  }
+  if (!res.ok) {
+    await res.body?.cancel();
+    return { status: 502, error: "Couldn't verify your sign-in, try again" };
+  }
+  const user = (await res.json().catch(() => null)) as { id?: unknown; role?: unknown } | null;
+  if (!user || typeof user.id !== 'string' || user.id === '') {
+    return { status: 401, error: 'Invalid or expired access token' };
+  }
+  return { id: user.id };
+}
+
+export function createVpnTokenHandler(s: VpnTokenSettings): (req: Request) => Promise<Response> {
+  const doFetch = s.fetch ?? fetch;
+  const timeoutMs = s.upstreamTimeoutMs ?? 6000;
+  const log = s.log ?? ((message: string) => console.error(message));
+
+  return async (req) => {
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
+    if (req.method !== 'POST') return reply(405, { ok: false, error: 'Method not allowed' });
+
+    const caller = await callerOf(req, s, doFetch, timeoutMs);
+    if (!('id' in caller)) return reply(caller.status, { ok: false, error: caller.error });
+
+    let res: Response;
+    try {
+      res = await doFetch(joinUrl(s.vendorApiBase, 'v1/short-token'), {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'X-Api-Key': s.vendorSecret },
+        body: JSON.stringify({ user_ref: caller.id }),
+        signal: AbortSignal.timeout(timeoutMs),
+      });
+    } catch {
+      // The function worked; the vendor did not answer. The app shows `error`.
+      return reply(200, { ok: false, error: "Couldn't reach the VPN service, try again" });
+    }
+    const body = (await res.json().catch(() => null)) as {
+      short_token?: unknown;
+      expires_in?: unknown;
+    } | null;
+    if (!res.ok || !body || typeof body.short_token !== 'string' || body.short_token === '') {
+      // The vendor's reason may name our account with it: keep it in the server log only.
+      log(`vpnwholesaler-token: vendor refused the token request (HTTP ${res.status})`);
+      return reply(200, { ok: false, error: 'The VPN service refused the login, try again later' });
+    }
+    return reply(200, {
+      ok: true,
+      short_token: body.short_token,
+      expires_in: typeof body.expires_in === 'number' ? body.expires_in : null,
+    });
+  };
+}
