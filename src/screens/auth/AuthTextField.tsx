@@ -1,5 +1,12 @@
 import React, { forwardRef } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  TextInput,
+  View,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
 
 import { radii, spacing, useThemeColors } from '@/theme';
 
@@ -32,12 +39,18 @@ export const AuthTextField = forwardRef<TextInput, Props>(function AuthTextField
         selectionColor={palette.accent}
         cursorColor={palette.accent}
         underlineColorAndroid="transparent"
-        style={[styles.input, { color: palette.textPrimary }]}
+        style={[styles.input, noFocusRing, { color: palette.textPrimary }]}
         {...inputProps}
       />
       {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
     </View>
   );
+});
+
+// The border already shows focus; the browser's own focus ring would double it.
+const noFocusRing = Platform.select<TextStyle | null>({
+  web: { outlineStyle: 'none' } as unknown as TextStyle,
+  default: null,
 });
 
 const styles = StyleSheet.create({
@@ -54,8 +67,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,
     fontSize: 16,
-    // The border already shows focus; the browser's own outline would double it.
-    outlineWidth: 0,
   },
   accessory: { paddingRight: spacing.lg, alignItems: 'center', justifyContent: 'center' },
 });

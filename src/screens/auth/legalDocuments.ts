@@ -106,7 +106,7 @@ export const REFUND_POLICY = doc([
   'This Refund Policy applies to paid plans of Orvalis (each a "Plan") bought through an app store such as Google Play (the "Store"). It sits alongside our Terms & Conditions and does not limit any right to a refund you have under the law where you live.',
   '2. Money-Back Guarantee',
   'If the Service does not work for you, you may ask for a full refund of your first payment for a Plan within 30 days of buying it (the "Guarantee Period"). We do not ask why, although hearing what went wrong helps us improve.',
-  'Renewals: a payment for the renewal of a subscription can be refunded within 7 days of the renewal if you have not connected through the Service since it renewed.',
+  'Renewals: if a subscription renewed after you meant to cancel it, you may ask for a refund of that renewal within 7 days of the renewal date.',
   '3. How to Request a Refund',
   'Because the Store takes the payment, refunds are made through the Store. You can: (a) request a refund from the Store directly, using its order history; or (b) write to us with the e-mail address of your account and the order number from your Store receipt, and we will arrange the refund with the Store for you.',
   'Refunds go back to the payment method you used, usually within 5 to 10 business days of approval, depending on the Store and your bank.',
