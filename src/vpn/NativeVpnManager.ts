@@ -38,11 +38,12 @@ export const NO_TOKEN_MESSAGE = 'Failed to obtain a VPNWholesaler login token';
 // Stands in for the error text of a failure notification that carries none.
 const MISSING_ERROR_TEXT = 'unknown';
 
-/** The vendor API's base address without its scheme and trailing slash, as the module wants it. */
-export const API_DOMAIN = config.VPNWHOLESALER_API_BASE.replace(/^https?:\/\//i, '').replace(
-  /\/$/,
-  '',
-);
+/** The vendor API's base address without its scheme and one trailing slash, as the module wants it. */
+export function apiDomainFrom(apiBase: string): string {
+  return apiBase.replace(/^https?:\/\//i, '').replace(/\/$/, '');
+}
+
+export const API_DOMAIN = apiDomainFrom(config.VPNWHOLESALER_API_BASE);
 const CLIENT_API_KEY = config.VPNWHOLESALER_CLIENT_API_KEY;
 
 export type StatusListener = (status: VpnStatus) => void;

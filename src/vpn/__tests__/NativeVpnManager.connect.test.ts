@@ -1,7 +1,9 @@
 import { SettingsStore } from '@/app/settingsStore';
+import { config } from '@/services/config';
 
 import {
   API_DOMAIN,
+  apiDomainFrom,
   CONNECT_TIMEOUT_MESSAGE,
   MODULE_UNAVAILABLE_MESSAGE,
   NativeVpnManager,
@@ -65,10 +67,10 @@ describe('start-up preparation', () => {
       'getStatus',
     ]);
     expect(module.setApiDomain).toHaveBeenCalledWith(
-      '127.0.0.1:54321/vpnwholesaler',
-      'ORVALISLOCALCLIENTKEY001',
+      API_DOMAIN,
+      config.VPNWHOLESALER_CLIENT_API_KEY,
     );
-    expect(API_DOMAIN).toBe('127.0.0.1:54321/vpnwholesaler');
+    expect(API_DOMAIN).toMatch(/^127\.0\.0\.1:\d+\/vpnwholesaler$/);
     expect(module.setVpnType).toHaveBeenCalledWith(2);
     const steps = logged().filter(
       (m) => !m.startsWith('native notification') && m !== 'getSystemVpnStatus result',
@@ -82,9 +84,7 @@ describe('start-up preparation', () => {
       'setVpnType confirmed by native',
       'syncInitialStatus: initSdk/setApiDomain/setVpnType/getStatus called',
     ]);
-    expect(loggedData('setApiDomain called')).toEqual([
-      { domain: '127.0.0.1:54321/vpnwholesaler' },
-    ]);
+    expect(loggedData('setApiDomain called')).toEqual([{ domain: API_DOMAIN }]);
     expect(loggedData('setVpnType called')).toEqual([{ vpnType: 2 }]);
   });
 
@@ -96,6 +96,17 @@ describe('start-up preparation', () => {
     await flushMicrotasks();
     expect(fake.module.getStatus).toHaveBeenCalledTimes(1);
     expect(logged()).not.toContain('syncInitialStatus threw');
+  });
+});
+
+describe('API domain', () => {
+  it.each([
+    ['https://api.vendor.example/', 'api.vendor.example'],
+    ['http://127.0.0.1:54321/vpnwholesaler/', '127.0.0.1:54321/vpnwholesaler'],
+    ['HTTPS://api.vendor.example/v2//', 'api.vendor.example/v2/'],
+    ['api.vendor.example', 'api.vendor.example'],
+  ])('of %s is %s', (base, domain) => {
+    expect(apiDomainFrom(base)).toBe(domain);
   });
 });
 
