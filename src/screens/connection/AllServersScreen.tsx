@@ -15,7 +15,13 @@ import { searchQuery } from './compareText';
 import { chooseServer } from './chooseServer';
 import { LIST_WINDOW } from './listWindow';
 import { SearchBar } from './SearchBar';
-import { buildTree, searchServers, serverNumberLabel, visibleTreeRows, type TreeRow } from './serverTree';
+import {
+  buildTree,
+  searchServers,
+  serverNumberLabel,
+  visibleTreeRows,
+  type TreeRow,
+} from './serverTree';
 import { ServerRow } from './ServerRow';
 
 type ListItem = TreeRow | { kind: 'result'; key: string; server: VpnServer };
@@ -54,7 +60,10 @@ function Disclosure({
         { backgroundColor: c.surface, borderColor: c.border, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]} numberOfLines={1}>
+      <Text
+        style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]}
+        numberOfLines={1}
+      >
         {label}
       </Text>
       <View style={styles.trailing}>
@@ -80,17 +89,27 @@ export function AllServersScreen() {
   const [openCities, setOpenCities] = useState<ReadonlySet<string>>(() => new Set());
 
   const tree = useMemo(() => buildTree(servers), [servers]);
-  const rows = useMemo(() => visibleTreeRows(tree, openCountries, openCities), [tree, openCountries, openCities]);
+  const rows = useMemo(
+    () => visibleTreeRows(tree, openCountries, openCities),
+    [tree, openCountries, openCities],
+  );
   const query = searchQuery(search);
   const results = useMemo<ListItem[]>(
     () =>
       query === ''
         ? []
-        : searchServers(servers, query).map((server) => ({ kind: 'result', key: `r:${server.id}`, server })),
+        : searchServers(servers, query).map((server) => ({
+            kind: 'result',
+            key: `r:${server.id}`,
+            server,
+          })),
     [servers, query],
   );
 
-  const goHome = useCallback(() => navigation.navigate('Main', { screen: 'HomeTab' }), [navigation]);
+  const goHome = useCallback(
+    () => navigation.navigate('Main', { screen: 'HomeTab' }),
+    [navigation],
+  );
 
   const renderItem = useCallback<ListRenderItem<ListItem>>(
     ({ item, index }) => {
@@ -117,7 +136,8 @@ export function AllServersScreen() {
           );
         default: {
           const { server } = item;
-          const numbered = item.kind === 'server' && item.indented ? serverNumberLabel(server) : null;
+          const numbered =
+            item.kind === 'server' && item.indented ? serverNumberLabel(server) : null;
           return (
             <View style={item.kind === 'server' && item.indented ? styles.indented : undefined}>
               <ServerRow
@@ -151,7 +171,9 @@ export function AllServersScreen() {
         keyboardDismissMode="on-drag"
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
         ListEmptyComponent={
-          <CenteredNote text={searching ? 'No servers match your search' : 'No servers available yet'} />
+          <CenteredNote
+            text={searching ? 'No servers match your search' : 'No servers available yet'}
+          />
         }
         {...LIST_WINDOW}
       />

@@ -10,5 +10,10 @@ export function CenteredNote({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  note: { textAlign: 'center', fontSize: 14, paddingTop: spacing.xxxl, paddingHorizontal: spacing.xl },
+  note: {
+    textAlign: 'center',
+    fontSize: 14,
+    paddingTop: spacing.xxxl,
+    paddingHorizontal: spacing.xl,
+  },
 });

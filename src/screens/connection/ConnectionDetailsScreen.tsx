@@ -1,6 +1,14 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -20,7 +28,15 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function Row({ label, palette, children }: { label: string; palette: Palette; children: React.ReactNode }) {
+function Row({
+  label,
+  palette,
+  children,
+}: {
+  label: string;
+  palette: Palette;
+  children: React.ReactNode;
+}) {
   return (
     <View style={styles.row}>
       <Text style={[styles.rowLabel, { color: palette.textSecondary }]}>{label}</Text>
@@ -45,7 +61,9 @@ function Flag({ uri, palette }: { uri: string; palette: Palette }) {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.flag, { backgroundColor: palette.border }]}>
-      {!failed ? <Image source={{ uri }} style={styles.flagImage} onError={() => setFailed(true)} /> : null}
+      {!failed ? (
+        <Image source={{ uri }} style={styles.flagImage} onError={() => setFailed(true)} />
+      ) : null}
     </View>
   );
 }
@@ -92,7 +110,13 @@ export function ConnectionDetailsScreen() {
       </>
     );
   } else if (loadingPublicIp) {
-    data = <ActivityIndicator color={c.accent} style={styles.spinner} accessibilityLabel="Looking up your IP" />;
+    data = (
+      <ActivityIndicator
+        color={c.accent}
+        style={styles.spinner}
+        accessibilityLabel="Looking up your IP"
+      />
+    );
   } else if (publicIpError !== null) {
     data = (
       <View style={styles.failure}>
@@ -127,8 +151,16 @@ export function ConnectionDetailsScreen() {
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
-      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}>
-        <View style={[styles.card, styles.status, { backgroundColor: c.surface, borderColor: c.border }]}>
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xl }]}
+      >
+        <View
+          style={[
+            styles.card,
+            styles.status,
+            { backgroundColor: c.surface, borderColor: c.border },
+          ]}
+        >
           <View style={styles.statusLine}>
             {connected ? (
               <ShieldIcon size={20} color={c.secure} strokeWidth={2.2} />
@@ -140,13 +172,18 @@ export function ConnectionDetailsScreen() {
             </Text>
           </View>
           {connected ? (
-            <Text style={[typography.title, styles.timer, { color: c.textPrimary }]} accessibilityLabel="Connected for">
+            <Text
+              style={[typography.title, styles.timer, { color: c.textPrimary }]}
+              accessibilityLabel="Connected for"
+            >
               {elapsed}
             </Text>
           ) : null}
         </View>
 
-        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>{data}</View>
+        <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
+          {data}
+        </View>
 
         <Button
           title={connected ? 'Switch Country' : 'Connect'}

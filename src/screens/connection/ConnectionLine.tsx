@@ -61,8 +61,14 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
   const dots = useMemo(
     () =>
       arc.trail.map((samples) => ({
-        translateX: progress.interpolate({ inputRange: ARC_SAMPLE_PROGRESS as number[], outputRange: samples.xs }),
-        translateY: progress.interpolate({ inputRange: ARC_SAMPLE_PROGRESS as number[], outputRange: samples.ys }),
+        translateX: progress.interpolate({
+          inputRange: ARC_SAMPLE_PROGRESS as number[],
+          outputRange: samples.xs,
+        }),
+        translateY: progress.interpolate({
+          inputRange: ARC_SAMPLE_PROGRESS as number[],
+          outputRange: samples.ys,
+        }),
       })),
     [arc, progress],
   );
@@ -95,7 +101,10 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
                   borderRadius: dot.radius,
                   backgroundColor: color,
                   opacity: dot.opacity,
-                  transform: [{ translateX: dots[i].translateX }, { translateY: dots[i].translateY }],
+                  transform: [
+                    { translateX: dots[i].translateX },
+                    { translateY: dots[i].translateY },
+                  ],
                 },
               ]}
             />

@@ -33,7 +33,11 @@ export type CountriesPickerProps = {
 
 const RETRY_MS = 15000;
 
-export function CountriesPicker({ onPicked, onViewAllServers, bottomInset = 0 }: CountriesPickerProps) {
+export function CountriesPicker({
+  onPicked,
+  onViewAllServers,
+  bottomInset = 0,
+}: CountriesPickerProps) {
   const c = useThemeColors();
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
@@ -60,7 +64,10 @@ export function CountriesPicker({ onPicked, onViewAllServers, bottomInset = 0 }:
   const groups = useMemo(() => groupServersByCity(servers), [servers]);
   const sections = useMemo(() => buildPickerSections(groups), [groups]);
   const query = searchQuery(search);
-  const results = useMemo(() => (query === '' ? [] : searchCityGroups(groups, query)), [groups, query]);
+  const results = useMemo(
+    () => (query === '' ? [] : searchCityGroups(groups, query)),
+    [groups, query],
+  );
 
   const renderRow = useCallback(
     (group: CityGroup, index: number) => (
@@ -77,7 +84,10 @@ export function CountriesPicker({ onPicked, onViewAllServers, bottomInset = 0 }:
     ({ item, index }) => renderRow(item, index),
     [renderRow],
   );
-  const renderResult = useCallback<ListRenderItem<CityGroup>>(({ item, index }) => renderRow(item, index), [renderRow]);
+  const renderResult = useCallback<ListRenderItem<CityGroup>>(
+    ({ item, index }) => renderRow(item, index),
+    [renderRow],
+  );
 
   if (loadingServers && empty) {
     return (
@@ -164,10 +174,21 @@ function SectionHeader({ title, palette }: { title: string; palette: Palette }) 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   grow: { flexGrow: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, gap: spacing.md },
+  centre: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xl,
+    gap: spacing.md,
+  },
   errorText: { fontSize: 14, textAlign: 'center' },
   retry: { fontSize: 15, fontWeight: '700' },
-  top: { paddingHorizontal: spacing.xl, paddingTop: spacing.lg, gap: spacing.lg, paddingBottom: spacing.sm },
+  top: {
+    paddingHorizontal: spacing.xl,
+    paddingTop: spacing.lg,
+    gap: spacing.lg,
+    paddingBottom: spacing.sm,
+  },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { fontSize: 13, fontWeight: '700' },
   sectionTitle: {

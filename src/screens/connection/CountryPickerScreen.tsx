@@ -13,7 +13,10 @@ export function CountryPickerScreen() {
   const c = useThemeColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
-  const goHome = useCallback(() => navigation.navigate('Main', { screen: 'HomeTab' }), [navigation]);
+  const goHome = useCallback(
+    () => navigation.navigate('Main', { screen: 'HomeTab' }),
+    [navigation],
+  );
   const viewAll = useCallback(() => navigation.navigate('AllServers'), [navigation]);
   return (
     <View style={[styles.screen, { backgroundColor: c.bg, paddingBottom: insets.bottom }]}>

@@ -1,13 +1,6 @@
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  Pressable,
-  StyleSheet,
-  Text,
-  Vibration,
-  View,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, Vibration, View, type LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from '@/components/AppLogo';
@@ -85,7 +78,10 @@ export function HomeScreen() {
     () => servers.find((s) => s.id === selectedServerId) ?? null,
     [servers, selectedServerId],
   );
-  const serverPoint = useMemo(() => (selected ? onGlobe(serverCoordinates(selected)) : null), [selected]);
+  const serverPoint = useMemo(
+    () => (selected ? onGlobe(serverCoordinates(selected)) : null),
+    [selected],
+  );
   const userPoint = useMemo(
     () => (publicIp ? onGlobe({ lat: publicIp.lat, lon: publicIp.lon }) : null),
     [publicIp],
@@ -107,7 +103,10 @@ export function HomeScreen() {
   // Runs only while connecting; the next attempt starts again with the first text.
   useEffect(() => {
     if (!travelling) return;
-    const timer = setInterval(() => setStep((i) => (i + 1) % PROGRESS_TEXTS.length), PROGRESS_STEP_MS);
+    const timer = setInterval(
+      () => setStep((i) => (i + 1) % PROGRESS_TEXTS.length),
+      PROGRESS_STEP_MS,
+    );
     return () => {
       clearInterval(timer);
       setStep(0);
@@ -170,7 +169,9 @@ export function HomeScreen() {
   }, [area, routeShown, userPoint, serverPoint, focusPoint]);
 
   const place = (point: GeoPoint | null) =>
-    viewBox && point ? projectToZoomedContainer(point.lat, point.lon, viewBox, area.width, area.height) : null;
+    viewBox && point
+      ? projectToZoomedContainer(point.lat, point.lon, viewBox, area.width, area.height)
+      : null;
   const focusAt = place(focusPoint);
   const serverAt = routeShown ? place(serverPoint) : null;
 
@@ -219,7 +220,9 @@ export function HomeScreen() {
               : { backgroundColor: c.surface, borderColor: c.border },
           ]}
         >
-          <View style={[styles.pillDot, { backgroundColor: connected ? c.secure : c.textTertiary }]} />
+          <View
+            style={[styles.pillDot, { backgroundColor: connected ? c.secure : c.textTertiary }]}
+          />
           <Text style={[styles.pillText, { color: connected ? c.secure : c.textSecondary }]}>
             {connected ? 'Protected' : 'Unprotected'}
           </Text>
@@ -227,7 +230,13 @@ export function HomeScreen() {
       </View>
 
       <View style={styles.map} onLayout={onMapLayout} testID="home-map">
-        <WorldMap width={area.width} height={area.height} fill={c.mapLand} stroke={c.mapBorder} viewBox={viewBox} />
+        <WorldMap
+          width={area.width}
+          height={area.height}
+          fill={c.mapLand}
+          stroke={c.mapBorder}
+          viewBox={viewBox}
+        />
         {routeShown && focusAt && serverAt ? (
           <ConnectionLine
             fromX={focusAt.x}
@@ -239,12 +248,21 @@ export function HomeScreen() {
           />
         ) : null}
         {focusAt ? (
-          <LocationMarker x={focusAt.x} y={focusAt.y} color={connected ? c.secure : c.danger} active />
+          <LocationMarker
+            x={focusAt.x}
+            y={focusAt.y}
+            color={connected ? c.secure : c.danger}
+            active
+          />
         ) : null}
-        {serverAt ? <LocationMarker x={serverAt.x} y={serverAt.y} color={c.accent} active={false} /> : null}
+        {serverAt ? (
+          <LocationMarker x={serverAt.x} y={serverAt.y} color={c.accent} active={false} />
+        ) : null}
         <View pointerEvents="none" style={styles.caption}>
           <View style={[styles.captionPill, { backgroundColor: c.surface, borderColor: c.border }]}>
-            <Text style={[styles.captionText, { color: connected ? c.secure : c.textPrimary }]}>{statusText}</Text>
+            <Text style={[styles.captionText, { color: connected ? c.secure : c.textPrimary }]}>
+              {statusText}
+            </Text>
           </View>
           {locationText !== '' ? (
             <Text style={[styles.captionLocation, { color: c.textTertiary }]}>{locationText}</Text>
@@ -258,7 +276,9 @@ export function HomeScreen() {
           { backgroundColor: c.surface, borderTopColor: c.border, paddingBottom: clearance },
         ]}
       >
-        {connected ? <Text style={[styles.elapsed, { color: c.textSecondary }]}>{elapsed}</Text> : null}
+        {connected ? (
+          <Text style={[styles.elapsed, { color: c.textSecondary }]}>{elapsed}</Text>
+        ) : null}
         <Button
           title={buttonTitle}
           variant={connected ? 'danger' : 'primary'}
@@ -304,7 +324,13 @@ const styles = StyleSheet.create({
   pillDot: { width: 6, height: 6, borderRadius: 3 },
   pillText: { fontSize: 13, fontWeight: '600' },
   map: { flex: 1, overflow: 'hidden' },
-  caption: { position: 'absolute', top: spacing.lg, left: spacing.xl, right: spacing.xl, alignItems: 'center' },
+  caption: {
+    position: 'absolute',
+    top: spacing.lg,
+    left: spacing.xl,
+    right: spacing.xl,
+    alignItems: 'center',
+  },
   captionPill: {
     borderWidth: 1,
     borderRadius: radii.pill,

@@ -53,7 +53,11 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
         testID="location-marker-ring"
         style={[
           styles.ring,
-          { backgroundColor: color, opacity: active ? ringOpacity : 0, transform: [{ scale: ringScale }] },
+          {
+            backgroundColor: color,
+            opacity: active ? ringOpacity : 0,
+            transform: [{ scale: ringScale }],
+          },
         ]}
       />
       <View testID="location-marker-dot" style={[styles.dot, { backgroundColor: color }]} />

@@ -5,7 +5,13 @@ import { GlobeIcon } from '@/components/icons';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 /** The pickers' search field over country and city names. */
-export function SearchBar({ value, onChangeText }: { value: string; onChangeText: (text: string) => void }) {
+export function SearchBar({
+  value,
+  onChangeText,
+}: {
+  value: string;
+  onChangeText: (text: string) => void;
+}) {
   const c = useThemeColors();
   return (
     <View style={[styles.search, { backgroundColor: c.surface, borderColor: c.border }]}>

@@ -36,7 +36,12 @@ function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
   useEffect(() => {
     const delay = Math.min(index, STAGGER_ROWS) * STAGGER_MS;
     const entrance = Animated.parallel([
-      Animated.timing(opacity, { toValue: 1, duration: ENTRANCE_MS, delay, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.timing(opacity, {
+        toValue: 1,
+        duration: ENTRANCE_MS,
+        delay,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      }),
       Animated.spring(rise, { toValue: 0, damping: 16, delay, useNativeDriver: USE_NATIVE_DRIVER }),
     ]);
     entrance.start();

@@ -24,14 +24,19 @@ function WorldMapDrawing({ width, height, fill, stroke, viewBox }: WorldMapProps
       pointerEvents="none"
     >
       {/* Outlines are in map units, so they thicken as the map zooms in. */}
-      <Path d={WORLD_COUNTRIES_PATH} fill={fill} stroke={stroke} strokeWidth={0.7} strokeLinejoin="round" />
+      <Path
+        d={WORLD_COUNTRIES_PATH}
+        fill={fill}
+        stroke={stroke}
+        strokeWidth={0.7}
+        strokeLinejoin="round"
+      />
     </Svg>
   );
 }
 
 const sameBox = (a?: ViewBox | null, b?: ViewBox | null) =>
-  a === b ||
-  (!!a && !!b && a.minX === b.minX && a.minY === b.minY && a.w === b.w && a.h === b.h);
+  a === b || (!!a && !!b && a.minX === b.minX && a.minY === b.minY && a.w === b.w && a.h === b.h);
 
 /** The land of the world; the path is large, so it is redrawn only when a property changes. */
 export const WorldMap = memo(

@@ -34,6 +34,7 @@ export function buildPickerSections(groups: readonly CityGroup[]): PickerSection
 /** Groups whose city or country contains the query, in the grouping's own order. */
 export function searchCityGroups(groups: readonly CityGroup[], query: string): CityGroup[] {
   return groups.filter(
-    (group) => group.city.toLowerCase().includes(query) || group.country.toLowerCase().includes(query),
+    (group) =>
+      group.city.toLowerCase().includes(query) || group.country.toLowerCase().includes(query),
   );
 }

@@ -54,11 +54,22 @@ export function visibleTreeRows(
   const rows: TreeRow[] = [];
   for (const country of tree) {
     const open = openCountries.has(country.country);
-    rows.push({ kind: 'country', key: `c:${country.country}`, country: country.country, totalServers: country.totalServers, open });
+    rows.push({
+      kind: 'country',
+      key: `c:${country.country}`,
+      country: country.country,
+      totalServers: country.totalServers,
+      open,
+    });
     if (!open) continue;
     for (const city of country.cities) {
       if (city.servers.length === 1) {
-        rows.push({ kind: 'server', key: `s:${city.servers[0].id}`, server: city.servers[0], indented: false });
+        rows.push({
+          kind: 'server',
+          key: `s:${city.servers[0].id}`,
+          server: city.servers[0],
+          indented: false,
+        });
         continue;
       }
       const cityOpen = openCities.has(city.key);
@@ -71,7 +82,8 @@ export function visibleTreeRows(
         open: cityOpen,
       });
       if (!cityOpen) continue;
-      for (const server of city.servers) rows.push({ kind: 'server', key: `s:${server.id}`, server, indented: true });
+      for (const server of city.servers)
+        rows.push({ kind: 'server', key: `s:${server.id}`, server, indented: true });
     }
   }
   return rows;
@@ -90,11 +102,14 @@ export function searchServers(servers: readonly VpnServer[], query: string): Vpn
   return servers
     .map((server, i) => ({ server, i }))
     .filter(
-      ({ server }) => server.city.toLowerCase().includes(query) || server.country.toLowerCase().includes(query),
+      ({ server }) =>
+        server.city.toLowerCase().includes(query) || server.country.toLowerCase().includes(query),
     )
     .sort(
       (a, b) =>
-        compareText(a.server.country, b.server.country) || compareText(a.server.city, b.server.city) || a.i - b.i,
+        compareText(a.server.country, b.server.country) ||
+        compareText(a.server.city, b.server.city) ||
+        a.i - b.i,
     )
     .map(({ server }) => server);
 }

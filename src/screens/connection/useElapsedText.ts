@@ -8,7 +8,8 @@ const TICK_MS = 1000;
 export function useElapsedText(connectedAt: number | null): string {
   const [text, setText] = useState('00:00');
   useEffect(() => {
-    const tick = () => setText(connectedAt === null ? '00:00' : formatElapsed(Date.now() - connectedAt));
+    const tick = () =>
+      setText(connectedAt === null ? '00:00' : formatElapsed(Date.now() - connectedAt));
     tick();
     if (connectedAt === null) return;
     const timer = setInterval(tick, TICK_MS);

@@ -15,7 +15,13 @@ export function server(
   city: string,
   config: ServerHostConfig = {},
 ): VpnServer {
-  return { id, country, city, is_active: true, hostname_or_config: { ip: `10.0.0.${id.length}`, ...config } };
+  return {
+    id,
+    country,
+    city,
+    is_active: true,
+    hostname_or_config: { ip: `10.0.0.${id.length}`, ...config },
+  };
 }
 
 /** Store operations that would reach the network or the tunnel, replaced by spies. */

@@ -38,7 +38,8 @@ function show(extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) {
   renderScreen(<AllServersScreen />);
 }
 
-const rowLabels = () => screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+const rowLabels = () =>
+  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 // By label: a server row's text holds its country too, which a role query would also match.
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
@@ -87,7 +88,9 @@ describe('the tree', () => {
 
   it('keys its rows by kind', () => {
     const tree = buildTree(fleet);
-    const keys = visibleTreeRows(tree, new Set(['Germany']), new Set(['Germany|Berlin'])).map((row) => row.key);
+    const keys = visibleTreeRows(tree, new Set(['Germany']), new Set(['Germany|Berlin'])).map(
+      (row) => row.key,
+    );
     expect(keys).toEqual([
       'c:Austria',
       'c:France',
@@ -133,17 +136,23 @@ describe('choosing', () => {
     tap('Berlin');
     tap('#10, Germany');
     expect(VpnStore.getState().selectedServerId).toBe('de-c');
-    expect(ToastStore.getState().toast).toMatchObject({ message: 'Switched to Berlin', kind: 'success' });
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Switched to Berlin',
+      kind: 'success',
+    });
     expect(mockNavigate).toHaveBeenCalledWith('Main', { screen: 'HomeTab' });
     expect(screen.getByLabelText('#10, Germany')).toBeSelected();
   });
 
-  it.each<VpnState>(['connecting', 'connected'])('while %s asks for a disconnect first', (state) => {
-    show({ status: { state, serverId: 'fr-1' }, selectedServerId: 'fr-1' });
-    tap('Austria');
-    tap('Vienna, Austria');
-    expect(VpnStore.getState().selectedServerId).toBe('fr-1');
-    expect(ToastStore.getState().toast?.message).toBe('Disconnect first to switch countries');
-    expect(mockNavigate).not.toHaveBeenCalled();
-  });
+  it.each<VpnState>(['connecting', 'connected'])(
+    'while %s asks for a disconnect first',
+    (state) => {
+      show({ status: { state, serverId: 'fr-1' }, selectedServerId: 'fr-1' });
+      tap('Austria');
+      tap('Vienna, Austria');
+      expect(VpnStore.getState().selectedServerId).toBe('fr-1');
+      expect(ToastStore.getState().toast?.message).toBe('Disconnect first to switch countries');
+      expect(mockNavigate).not.toHaveBeenCalled();
+    },
+  );
 });

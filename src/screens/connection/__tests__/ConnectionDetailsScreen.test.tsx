@@ -13,8 +13,18 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
-const paris = server('fr-1', 'France', 'Paris', { ip: '51.15.0.9', flag: 'https://flags.example/fr.png' });
-const lookedUp = { ip: '1.2.3.4', city: 'Lisbon', country: 'Portugal', countryCode: 'PT', lat: 38.7, lon: -9.1 };
+const paris = server('fr-1', 'France', 'Paris', {
+  ip: '51.15.0.9',
+  flag: 'https://flags.example/fr.png',
+});
+const lookedUp = {
+  ip: '1.2.3.4',
+  city: 'Lisbon',
+  country: 'Portugal',
+  countryCode: 'PT',
+  lat: 38.7,
+  lon: -9.1,
+};
 
 let ops: ReturnType<typeof stubVpnOperations>;
 beforeEach(() => {
@@ -46,7 +56,10 @@ describe('connected', () => {
   });
 
   it('gets by without an address, and without a selected server in the list', () => {
-    VpnStore.setState({ servers: [server('fr-2', 'France', 'Lyon', { ip: '' })], selectedServerId: 'fr-2' });
+    VpnStore.setState({
+      servers: [server('fr-2', 'France', 'Lyon', { ip: '' })],
+      selectedServerId: 'fr-2',
+    });
     setStatus('connected', { connectedAt: Date.now() - 65_000 });
     const view = renderScreen(<ConnectionDetailsScreen />);
     expect(screen.getByText('01:05')).toBeTruthy();
@@ -60,10 +73,21 @@ describe('connected', () => {
 
 describe('not connected', () => {
   it.each([
-    ['a lookup under way', { loadingPublicIp: true }, () => screen.getByLabelText('Looking up your IP')],
-    ['a failed lookup', { publicIpError: 'Could not look up your public IP' }, () =>
-      screen.getByText('Could not look up your public IP')],
-    ['a known address', { publicIp: lookedUp }, () => screen.getByText('This is what sites and networks see until you connect.')],
+    [
+      'a lookup under way',
+      { loadingPublicIp: true },
+      () => screen.getByLabelText('Looking up your IP'),
+    ],
+    [
+      'a failed lookup',
+      { publicIpError: 'Could not look up your public IP' },
+      () => screen.getByText('Could not look up your public IP'),
+    ],
+    [
+      'a known address',
+      { publicIp: lookedUp },
+      () => screen.getByText('This is what sites and networks see until you connect.'),
+    ],
   ])('with %s shows it', (_name, fields, find) => {
     VpnStore.setState(fields);
     renderScreen(<ConnectionDetailsScreen />);

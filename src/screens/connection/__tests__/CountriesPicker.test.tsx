@@ -95,13 +95,19 @@ describe('choosing', () => {
       const { onPicked } = show(cityOfTwo, { status: { state, serverId: null } });
       fireEvent.press(screen.getByRole('button', { name: 'Berlin, Germany' }));
       expect(VpnStore.getState().selectedServerId).toBe('a');
-      expect(ToastStore.getState().toast).toMatchObject({ message: 'Switched to Berlin', kind: 'success' });
+      expect(ToastStore.getState().toast).toMatchObject({
+        message: 'Switched to Berlin',
+        kind: 'success',
+      });
       expect(onPicked).toHaveBeenCalledTimes(1);
     },
   );
 
   it.each<VpnState>(['connected', 'connecting'])('while %s changes nothing', (state) => {
-    const { onPicked } = show(fleet, { status: { state, serverId: 'de-1' }, selectedServerId: 'de-1' });
+    const { onPicked } = show(fleet, {
+      status: { state, serverId: 'de-1' },
+      selectedServerId: 'de-1',
+    });
     fireEvent.press(screen.getByRole('button', { name: 'London, United Kingdom' }));
     expect(VpnStore.getState().selectedServerId).toBe('de-1');
     expect(ToastStore.getState().toast).toMatchObject({

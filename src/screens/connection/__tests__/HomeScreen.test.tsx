@@ -6,7 +6,13 @@ import { ToastStore } from '@/components/toastStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
-import { countDraws, renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import {
+  countDraws,
+  renderScreen,
+  resetStores,
+  server,
+  stubVpnOperations,
+} from '../__fixtures__/testKit';
 import { HomeScreen } from '../HomeScreen';
 import { LocationMarker } from '../LocationMarker';
 import { WorldMap } from '../WorldMap';
@@ -18,16 +24,28 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const berlin = server('de-1', 'Germany', 'Berlin', { ip: '5.6.7.8', lat: '52.52', lon: 13.4 });
-const userIp = { ip: '1.2.3.4', city: 'Lisbon', country: 'Portugal', countryCode: 'PT', lat: 38.7, lon: -9.1 };
+const userIp = {
+  ip: '1.2.3.4',
+  city: 'Lisbon',
+  country: 'Portugal',
+  countryCode: 'PT',
+  lat: 38.7,
+  lon: -9.1,
+};
 
 function setState(state: VpnState, extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) {
   act(() => {
-    VpnStore.setState({ status: { state, serverId: state === 'disconnected' ? null : 'de-1' }, ...extra });
+    VpnStore.setState({
+      status: { state, serverId: state === 'disconnected' ? null : 'de-1' },
+      ...extra,
+    });
   });
 }
 
 function showMap(width = 400, height = 500) {
-  fireEvent(screen.getByTestId('home-map'), 'layout', { nativeEvent: { layout: { width, height } } });
+  fireEvent(screen.getByTestId('home-map'), 'layout', {
+    nativeEvent: { layout: { width, height } },
+  });
 }
 
 const button = (name: RegExp | string) => screen.getByRole('button', { name });
@@ -89,7 +107,10 @@ describe('the button', () => {
     expect(button('Choose a country ›')).toBeTruthy();
     fireEvent.press(button('Connect'));
     expect(VpnStore.getState().pendingAutoConnect).toBe(true);
-    expect(ToastStore.getState().toast).toMatchObject({ message: 'Choose a country to connect', kind: 'info' });
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'Choose a country to connect',
+      kind: 'info',
+    });
     expect(mockNavigate).toHaveBeenCalledWith('CountryPicker');
     expect(ops.connect).not.toHaveBeenCalled();
 
@@ -206,7 +227,10 @@ describe('the map', () => {
     expect(markers()).toEqual([expect.objectContaining({ color: '#15803D', active: true })]);
     // The server sits in the middle of a box centred on it.
     expect(markers()[0].x).toBeCloseTo(200, 6);
-    expect(screen.UNSAFE_getByType(drawingOf(WorldMap)).props.viewBox).toMatchObject({ h: 170, w: 136 });
+    expect(screen.UNSAFE_getByType(drawingOf(WorldMap)).props.viewBox).toMatchObject({
+      h: 170,
+      w: 136,
+    });
     expect(screen.getByText('You are protected')).toBeTruthy();
     expect(screen.getByText('Germany • 5.6.7.8')).toBeTruthy();
   });
@@ -216,7 +240,11 @@ describe('the map', () => {
     ['junk coordinates', { lat: 'north', lon: '13' }],
     ['coordinates off the globe', { lat: 152, lon: 13 }],
   ])('a server with %s gets no marker and no route', (_name, config) => {
-    VpnStore.setState({ servers: [server('x', 'Germany', 'Berlin', config)], selectedServerId: 'x', publicIp: userIp });
+    VpnStore.setState({
+      servers: [server('x', 'Germany', 'Berlin', config)],
+      selectedServerId: 'x',
+      publicIp: userIp,
+    });
     renderScreen(<HomeScreen />);
     showMap();
     expect(markers()).toEqual([expect.objectContaining({ color: '#DC2626' })]);

@@ -38,19 +38,34 @@ describe('computeZoomedViewBox', () => {
   });
 
   it('never grows beyond the plane', () => {
-    expect(computeZoomedViewBox(0, 0, 4000, 100, 900)).toEqual({ minX: 0, minY: 0, w: 1000, h: 500 });
+    expect(computeZoomedViewBox(0, 0, 4000, 100, 900)).toEqual({
+      minX: 0,
+      minY: 0,
+      w: 1000,
+      h: 500,
+    });
   });
 });
 
 describe('computeZoomedViewBoxForPoints', () => {
   it('gives twice the margin around equal points, in the area proportions', () => {
-    const box = computeZoomedViewBoxForPoints([{ lat: 10, lon: 10 }, { lat: 10, lon: 10 }], 400, 500);
+    const box = computeZoomedViewBoxForPoints(
+      [
+        { lat: 10, lon: 10 },
+        { lat: 10, lon: 10 },
+      ],
+      400,
+      500,
+    );
     expect(box.w).toBeCloseTo(44, 6);
     expect(box.h).toBeCloseTo(55, 6);
   });
 
   it('holds every point with the margin', () => {
-    const points = [{ lat: 52.5, lon: 13.4 }, { lat: 40.7, lon: -74 }];
+    const points = [
+      { lat: 52.5, lon: 13.4 },
+      { lat: 40.7, lon: -74 },
+    ];
     const box = computeZoomedViewBoxForPoints(points, 400, 500);
     for (const p of points) {
       const { x, y } = projectToMap(p.lat, p.lon);
@@ -80,7 +95,10 @@ function landPosition(lat: number, lon: number, box: ViewBox, width: number, hei
 }
 
 describe('fitViewBoxToArea keeps markers on the land', () => {
-  const farApart = [{ lat: 35.7, lon: 139.7 }, { lat: 37.8, lon: -122.4 }]; // Tokyo, San Francisco
+  const farApart = [
+    { lat: 35.7, lon: 139.7 },
+    { lat: 37.8, lon: -122.4 },
+  ]; // Tokyo, San Francisco
   const area = { width: 390, height: 520 };
 
   it('without it, far-apart points drift off their land', () => {
@@ -92,10 +110,30 @@ describe('fitViewBoxToArea keeps markers on the land', () => {
 
   it.each([
     ['far apart east to west', farApart, area.width, area.height],
-    ['far apart in a wide area', [{ lat: 80, lon: 0 }, { lat: -80, lon: 0 }], 900, 200],
-    ['close together', [{ lat: 48.9, lon: 2.3 }, { lat: 52.5, lon: 13.4 }], area.width, area.height],
+    [
+      'far apart in a wide area',
+      [
+        { lat: 80, lon: 0 },
+        { lat: -80, lon: 0 },
+      ],
+      900,
+      200,
+    ],
+    [
+      'close together',
+      [
+        { lat: 48.9, lon: 2.3 },
+        { lat: 52.5, lon: 13.4 },
+      ],
+      area.width,
+      area.height,
+    ],
   ])('%s: markers sit on the land and inside the area', (_name, points, width, height) => {
-    const box = fitViewBoxToArea(computeZoomedViewBoxForPoints(points, width, height), width, height);
+    const box = fitViewBoxToArea(
+      computeZoomedViewBoxForPoints(points, width, height),
+      width,
+      height,
+    );
     for (const p of points) {
       const marker = projectToZoomedContainer(p.lat, p.lon, box, width, height);
       const land = landPosition(p.lat, p.lon, box, width, height);
@@ -116,9 +154,21 @@ describe('fitViewBoxToArea keeps markers on the land', () => {
 
 describe('arc', () => {
   it.each([
-    [{ x: 0, y: 0 }, { x: 100, y: 0 }, { x: 50, y: 16 }],
-    [{ x: 0, y: 0 }, { x: 600, y: 0 }, { x: 300, y: 60 }],
-    [{ x: 5, y: 5 }, { x: 5, y: 5 }, { x: 5, y: 5 }],
+    [
+      { x: 0, y: 0 },
+      { x: 100, y: 0 },
+      { x: 50, y: 16 },
+    ],
+    [
+      { x: 0, y: 0 },
+      { x: 600, y: 0 },
+      { x: 300, y: 60 },
+    ],
+    [
+      { x: 5, y: 5 },
+      { x: 5, y: 5 },
+      { x: 5, y: 5 },
+    ],
   ])('from %p to %p bows through %p', (from, to, control) => {
     expect(arcControlPoint(from, to)).toEqual(control);
   });

@@ -19,13 +19,28 @@ describe('WorldMap', () => {
 
   it('shows the given box, scaled to cover the drawing', () => {
     const { UNSAFE_root } = render(
-      <WorldMap width={300} height={200} fill="#111" stroke="#222" viewBox={{ minX: 10, minY: 20, w: 30, h: 20 }} />,
+      <WorldMap
+        width={300}
+        height={200}
+        fill="#111"
+        stroke="#222"
+        viewBox={{ minX: 10, minY: 20, w: 30, h: 20 }}
+      />,
     );
-    const svg = UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => typeof node.props.viewBox === 'string')[0];
+    const svg = UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => typeof node.props.viewBox === 'string',
+    )[0];
     expect(svg.props.viewBox).toBe('10 20 30 20');
     expect(svg.props.preserveAspectRatio).toBe('xMidYMid slice');
-    const path = UNSAFE_root.findAll((node: { props: Record<string, unknown> }) => node.props.d === WORLD_COUNTRIES_PATH)[0];
-    expect(path.props).toMatchObject({ fill: '#111', stroke: '#222', strokeWidth: 0.7, strokeLinejoin: 'round' });
+    const path = UNSAFE_root.findAll(
+      (node: { props: Record<string, unknown> }) => node.props.d === WORLD_COUNTRIES_PATH,
+    )[0];
+    expect(path.props).toMatchObject({
+      fill: '#111',
+      stroke: '#222',
+      strokeWidth: 0.7,
+      strokeLinejoin: 'round',
+    });
   });
 
   it('ships a recognisable world in the plane', () => {
@@ -38,13 +53,17 @@ describe('WorldMap', () => {
 });
 
 describe('LocationMarker', () => {
-  const ringOpacity = () => StyleSheet.flatten(screen.getByTestId('location-marker-ring').props.style).opacity;
+  const ringOpacity = () =>
+    StyleSheet.flatten(screen.getByTestId('location-marker-ring').props.style).opacity;
 
   it('shows only its dot when not active', () => {
     render(<LocationMarker x={10} y={20} color="#f00" active={false} />);
     jest.advanceTimersByTime(240);
     expect(ringOpacity()).toBe(0);
-    expect(screen.getByTestId('location-marker-dot')).toHaveStyle({ width: 10, backgroundColor: '#f00' });
+    expect(screen.getByTestId('location-marker-dot')).toHaveStyle({
+      width: 10,
+      backgroundColor: '#f00',
+    });
   });
 });
 
@@ -53,11 +72,19 @@ describe('ConnectionLine', () => {
 
   it('bows through the control point and runs four dots while travelling', () => {
     const { UNSAFE_root, rerender } = render(<ConnectionLine {...props} />);
-    expect(UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0').length).toBeGreaterThan(0);
+    expect(
+      UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0',
+      ).length,
+    ).toBeGreaterThan(0);
     expect(screen.getAllByTestId('connection-line-dot')).toHaveLength(4);
     rerender(<ConnectionLine {...props} traveling={false} />);
     expect(screen.queryAllByTestId('connection-line-dot')).toHaveLength(0);
-    expect(UNSAFE_root.findAll((n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0').length).toBeGreaterThan(0);
+    expect(
+      UNSAFE_root.findAll(
+        (n: { props: Record<string, unknown> }) => n.props.d === 'M 0,0 Q 50,16 100,0',
+      ).length,
+    ).toBeGreaterThan(0);
   });
 
   it('samples the trail once per change of its ends', () => {
