@@ -102,9 +102,9 @@ export function RootNavigator() {
     };
   }, [userId]);
 
-  const watchForeground = userId !== null && registerStatus === 'ok';
+  // Added while a user is signed in and registered "ok"; removed when either changes.
   useEffect(() => {
-    if (!watchForeground) return;
+    if (userId === null || registerStatus !== 'ok') return;
     const subscription = AppState.addEventListener('change', (next) => {
       const previous = lastAppState.current;
       if ((previous.includes('inactive') || previous.includes('background')) && next === 'active') {
@@ -113,7 +113,7 @@ export function RootNavigator() {
       lastAppState.current = next;
     });
     return () => subscription.remove();
-  }, [watchForeground]);
+  }, [userId, registerStatus]);
 
   if (gate.blocked) return <ForceUpdateScreen storeUrl={gate.storeUrl} />;
   if (initializing || !gate.checked) return <LoadingView />;
