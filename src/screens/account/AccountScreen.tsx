@@ -43,6 +43,7 @@ const DOCUMENTS = [
 ] as const;
 
 const SHARE_TEXT = 'Orvalis, encrypt your traffic and hide your IP in one tap. ';
+const COPIED_MESSAGE = 'Copied to the clipboard';
 const DELETE_FAILED = "Couldn't delete your account, try again";
 
 type IconComponent = (props: {
@@ -130,6 +131,14 @@ export function AccountScreen() {
       { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
     ]);
 
+  // Where there is no share sheet (a browser) the text lands on the clipboard: say so.
+  const share = (message: string) =>
+    void shareText({ message })
+      .then((outcome) => {
+        if (outcome === 'copied') showToast(COPIED_MESSAGE, 'success');
+      })
+      .catch(() => undefined);
+
   const openOrToast = async (url: string, failure: string) => {
     if (!(await openUrl(url))) showToast(failure, 'error');
   };
@@ -139,8 +148,7 @@ export function AccountScreen() {
     {
       label: 'Share Orvalis',
       Icon: ShareIcon,
-      onPress: () =>
-        void shareText({ message: SHARE_TEXT + links.marketingUrl }).catch(() => undefined),
+      onPress: () => share(SHARE_TEXT + links.marketingUrl),
     },
     {
       label: 'Help & Support',
@@ -172,7 +180,7 @@ export function AccountScreen() {
     {
       label: 'Share Diagnostic Log',
       Icon: ShareIcon,
-      onPress: () => void shareText({ message: getVpnLogText() }).catch(() => undefined),
+      onPress: () => share(getVpnLogText()),
     },
   ];
 

@@ -182,6 +182,20 @@ describe('AccountScreen', () => {
       ]);
     });
 
+    it.each([
+      ['copied', 'Copied to the clipboard'],
+      ['shared', undefined],
+      ['dismissed', undefined],
+    ])('after a share that ends "%s" the toast is %p', async (outcome, message) => {
+      signedIn(['email']);
+      (shareText as jest.Mock).mockResolvedValue(outcome);
+      renderScreen();
+      await act(async () =>
+        fireEvent.press(screen.getByRole('button', { name: 'Share Diagnostic Log' })),
+      );
+      expect(ToastStore.getState().toast?.message).toBe(message);
+    });
+
     it('opens the legal documents and devices on the main stack', () => {
       signedIn(['email']);
       renderScreen();
