@@ -28,8 +28,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
-  // A parent that goes away (e.g. a test run) takes the backend with it.
-  process.on('disconnect', () => void stop());
+  if (settings.parentPid > 0) {
+    const parent = settings.parentPid;
+    setInterval(() => {
+      try {
+        process.kill(parent, 0);
+      } catch {
+        void stop();
+      }
+    }, 1000).unref();
+  }
 }
 
 main().catch((e) => {

@@ -29,6 +29,8 @@ export interface Settings {
   /** Origins besides localhost that the web app may be served from. */
   extraCorsOrigins: string[];
   quiet: boolean;
+  /** Stop when this process is gone (a test run that died without its teardown); 0 for none. */
+  parentPid: number;
 }
 
 export const defaultSettings: Settings = {
@@ -49,6 +51,7 @@ export const defaultSettings: Settings = {
   controlEnabled: true,
   extraCorsOrigins: [],
   quiet: false,
+  parentPid: 0,
 };
 
 type Env = Record<string, string | undefined>;
@@ -92,6 +95,7 @@ const flagNames: Record<string, keyof Settings> = {
   '--demo-password': 'demoPassword',
   '--demo-username': 'demoUsername',
   '--cors-origins': 'extraCorsOrigins',
+  '--parent-pid': 'parentPid',
 };
 
 function assign(settings: Settings, key: keyof Settings, raw: string, source: string): void {
