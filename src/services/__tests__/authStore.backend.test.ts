@@ -73,7 +73,6 @@ afterEach(async () => {
 });
 afterAll(async () => {
   global.fetch = realFetch;
-  backend.realtime.disconnect();
   await closeTestClients();
 });
 
