@@ -1,0 +1,145 @@
+/**
+ * The account screens' actions end to end through the app's own backend client and
+ * stores, against the local backend: logging another phone out, handing the master role
+ * on after a password check, and deleting the account.
+ */
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { createClient } from '@supabase/supabase-js';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import React from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ToastStore } from '@/components/toastStore';
+import { AuthStore } from '@/services/authStore';
+import { backend } from '@/services/backend';
+import { DeviceStore } from '@/services/deviceStore';
+import { VpnStore } from '@/vpn/vpnStore';
+
+import {
+  backendUrl,
+  closeTestClients,
+  serviceRoleKey,
+  signInAgain,
+  uniqueEmail,
+} from '../../../../localbackend/testing/testClient';
+import { deleteAccount } from '../deleteAccount';
+import { DevicesScreen } from '../DevicesScreen';
+
+jest.mock('@/vpn/NativeVpnManager', () => {
+  const actual = jest.requireActual('@/vpn/NativeVpnManager');
+  return { ...actual, vpnManager: new actual.NativeVpnManager(null, null) };
+});
+
+const password = 'orvalis-test-pass-1';
+const pristineDevices = DeviceStore.getState();
+
+async function signUpOnThisPhone() {
+  const email = uniqueEmail('account');
+  const { data, error } = await backend.auth.signUp({ email, password });
+  if (error || !data.session) throw new Error(`sign-up failed: ${error?.message}`);
+  AuthStore.setState({ session: data.session });
+  await DeviceStore.getState().register();
+  return { email, userId: data.session.user.id };
+}
+
+async function addSecondPhone(email: string, name: string) {
+  const phone = await signInAgain({ email, password });
+  const { error } = await phone.rpc('register_device', {
+    p_device_id: `android-second-${Date.now()}`,
+    p_device_name: name,
+    p_platform: 'android',
+  });
+  if (error) throw new Error(error.message);
+  return phone;
+}
+
+function renderDevices() {
+  render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 390, height: 844 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <DevicesScreen />
+    </SafeAreaProvider>,
+  );
+}
+
+// Rendering under Jest's real timers starves the sockets for seconds at a time; timers
+// that run on their own keep the screens and the network moving.
+const patience = { timeout: 8000 };
+
+beforeEach(async () => {
+  jest.useFakeTimers({ advanceTimers: true });
+  await AsyncStorage.clear();
+  await backend.auth.signOut({ scope: 'local' });
+  DeviceStore.setState(pristineDevices, true);
+  ToastStore.setState({ toast: null });
+});
+afterEach(() => jest.useRealTimers());
+afterAll(async () => {
+  await backend.auth.signOut({ scope: 'local' });
+  backend.realtime.disconnect();
+  await closeTestClients();
+});
+
+it('logs the second phone out from the master and drops it from the list', async () => {
+  const { email } = await signUpOnThisPhone();
+  expect(DeviceStore.getState().isMaster).toBe(true);
+  const phone = await addSecondPhone(email, 'Old Tablet');
+  renderDevices();
+  await screen.findByText('Old Tablet', {}, patience);
+
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+  await waitFor(() => expect(screen.queryByText('Old Tablet')).toBeNull(), patience);
+  expect(ToastStore.getState().toast).toMatchObject({
+    message: 'Old Tablet logged out',
+    kind: 'success',
+  });
+  const { data } = await phone.rpc('verify_device_active', { p_device_id: 'unused' });
+  expect(data).not.toBe(true);
+});
+
+it('hands the master role on after the password, and the links go away', async () => {
+  const { email } = await signUpOnThisPhone();
+  await addSecondPhone(email, 'Work Phone');
+  renderDevices();
+  await screen.findByText('Work Phone', {}, patience);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Make master' }));
+  fireEvent.changeText(screen.getByLabelText('Password'), 'not-the-password');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
+  await screen.findByText('Incorrect password', {}, patience);
+
+  fireEvent.changeText(screen.getByLabelText('Password'), password);
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
+  await waitFor(
+    () => expect(ToastStore.getState().toast?.message).toBe('Work Phone is now the master device'),
+    patience,
+  );
+  expect(DeviceStore.getState().isMaster).toBe(false);
+  await screen.findByText(/Only the master device can log out other devices/, {}, patience);
+  expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+  const masters = DeviceStore.getState().devices.filter((d) => d.is_master);
+  expect(masters.map((d) => d.device_name)).toEqual(['Work Phone']);
+});
+
+it('deletes the account with every row of it, and the user is signed out', async () => {
+  const { email, userId } = await signUpOnThisPhone();
+  VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+  await deleteAccount();
+
+  expect((await backend.auth.getSession()).data.session).toBeNull();
+  const again = await backend.auth.signInWithPassword({ email, password });
+  expect(again.error).not.toBeNull();
+  const admin = createClient(backendUrl(), await serviceRoleKey(), {
+    auth: { persistSession: false, autoRefreshToken: false },
+  });
+  for (const table of ['devices', 'profiles']) {
+    const column = table === 'profiles' ? 'id' : 'user_id';
+    const { data, error } = await admin.from(table).select('*').eq(column, userId);
+    expect(error).toBeNull();
+    expect(data).toEqual([]);
+  }
+});
