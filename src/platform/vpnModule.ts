@@ -41,7 +41,10 @@ export type SimulatedTunnel = {
 };
 
 export type SimulatedVpnOptions = {
-  /** Base answer delay in ms (the tunnel handshake takes a few times longer); 0 answers at once, asynchronously. */
+  /**
+   * Base answer delay in ms (the tunnel handshake takes a few times longer); 0 answers at
+   * once, asynchronously. 300 by default, 0 under Jest.
+   */
   delayMs: number;
   /** Commands that get no answer: no notification, and their promise never settles. */
   silent: SimulatedCommand[];
@@ -76,8 +79,12 @@ export type SimulatedCall = { command: SimulatedCommand; args: unknown[] };
 const TUNNEL_KEY = 'orvalis:sim:tunnel';
 const CLIENT_KEY_PATTERN = /^[A-Z0-9]{24}$/;
 
+// Under Jest the module answers at once (still asynchronously), so that tests of code
+// that merely loads the manager neither wait nor leave timers behind.
+const UNDER_JEST = typeof process !== 'undefined' && Boolean(process.env?.JEST_WORKER_ID);
+
 const defaultOptions = (): SimulatedVpnOptions => ({
-  delayMs: 300,
+  delayMs: UNDER_JEST ? 0 : 300,
   silent: [],
   errorAck: {},
   fail: {},
