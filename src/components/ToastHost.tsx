@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Platform, StyleSheet, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -17,11 +17,41 @@ function toneFor(kind: ToastKind, palette: Palette): string {
   return palette.danger;
 }
 
+// Hosts stack up as modal screens with their own host open over the app's. Where the app's host
+// stays visible above a modal (Android, web), both would draw the toast, at different heights;
+// so only the newest host draws it, and the one beneath takes over when that modal closes.
+let hostStack: number[] = [];
+let nextHostKey = 1;
+const hostListeners = new Set<() => void>();
+const topHost = () => hostStack[hostStack.length - 1] ?? null;
+const notifyHosts = () => hostListeners.forEach((listener) => listener());
+function subscribeHosts(listener: () => void) {
+  hostListeners.add(listener);
+  return () => {
+    hostListeners.delete(listener);
+  };
+}
+
+function useIsTopHost(): boolean {
+  const [key] = useState(() => nextHostKey++);
+  useEffect(() => {
+    hostStack = [...hostStack, key];
+    notifyHosts();
+    return () => {
+      hostStack = hostStack.filter((k) => k !== key);
+      notifyHosts();
+    };
+  }, [key]);
+  const top = useSyncExternalStore(subscribeHosts, topHost, topHost);
+  return top === null || top === key;
+}
+
 /** Shows the current toast near the top for a fixed time; taps pass through to the screen below. */
 export function ToastHost() {
   const toast = ToastStore((s) => s.toast);
   const palette = useThemeColors();
   const insets = useSafeAreaInsets();
+  const isTopHost = useIsTopHost();
 
   // The first toast of this host enters from further away than later ones, which start where the
   // previous hide left the values.
@@ -67,7 +97,7 @@ export function ToastHost() {
     return () => clearTimeout(timer);
   }, [toastId, offset, scale, opacity]);
 
-  if (toast === null) return null;
+  if (toast === null || !isTopHost) return null;
 
   const tone = toneFor(toast.kind, palette);
   return (
