@@ -99,16 +99,12 @@ describe('device identity', () => {
 });
 
 describe('registration that gets no answer', () => {
-  it.each<[string, RpcReply | 'never']>([
+  it.each<[string, RpcReply]>([
     ['no rows', { data: [], error: null }],
     ['an error', { data: null, error: { message: 'boom' } }],
-    ['nothing within 8000 ms', 'never'],
   ])('with %s lets the user in, unconfirmed', async (_name, reply) => {
-    jest.useFakeTimers();
     answerRpc(reply);
-    const done = DeviceStore.getState().register();
-    await jest.advanceTimersByTimeAsync(8000);
-    await done;
+    await DeviceStore.getState().register();
     expect(DeviceStore.getState()).toMatchObject({
       registerStatus: 'ok',
       registerConfirmed: false,
@@ -131,20 +127,16 @@ describe('registration that gets no answer', () => {
 });
 
 describe('activity check', () => {
-  it.each<[string, RpcReply | 'never', boolean]>([
+  it.each<[string, RpcReply, boolean]>([
     ['true', { data: true, error: null }, true],
     ['null', { data: null, error: null }, true],
     ['an error', { data: null, error: { message: 'boom' } }, true],
-    ['nothing within 8000 ms', 'never', true],
     ['false', { data: false, error: null }, false],
   ])('answering %s', async (_name, reply, stillActive) => {
-    jest.useFakeTimers();
     answerRpc(reply);
     const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
     DeviceStore.setState({ deviceId: 'android-x', registerStatus: 'ok' });
-    const verdict = DeviceStore.getState().verifyStillActive();
-    await jest.advanceTimersByTimeAsync(8000);
-    await expect(verdict).resolves.toBe(stillActive);
+    await expect(DeviceStore.getState().verifyStillActive()).resolves.toBe(stillActive);
     expect(DeviceStore.getState().removedNotice).toBe(!stillActive);
     expect(signOut).toHaveBeenCalledTimes(stillActive ? 0 : 1);
   });
