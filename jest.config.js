@@ -22,4 +22,6 @@ module.exports = {
   globalSetup: fs.existsSync(setup) ? setup : undefined,
   globalTeardown: fs.existsSync(teardown) ? teardown : undefined,
   testTimeout: 20000,
+  // Leave cores for the one local backend process that every worker talks to.
+  maxWorkers: '50%',
 };
