@@ -6,9 +6,7 @@ cd "$(dirname "$0")/.."
 BACKEND_PORT="${BACKEND_PORT:-54321}"
 WEB_PORT="${WEB_PORT:-8080}"
 
-if [ ! -d node_modules ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
-  npm ci --no-audit --no-fund
-fi
+bash scripts/ensure-deps.sh
 
 echo "==> building the web app"
 export EXPO_PUBLIC_SUPABASE_URL="http://127.0.0.1:${BACKEND_PORT}"

@@ -5,10 +5,7 @@ cd "$(dirname "$0")/.."
 
 step() { printf '\n==> %s\n' "$*"; }
 
-if [ "${CI:-}" = "true" ] || [ ! -d node_modules ] || ! cmp -s package-lock.json node_modules/.package-lock.json 2>/dev/null; then
-  step "npm ci"
-  npm ci --no-audit --no-fund
-fi
+bash scripts/ensure-deps.sh
 
 if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   step "installing chromium (Debian package)"

@@ -1,0 +1,12 @@
+#!/usr/bin/env bash
+# Installs the npm packages when node_modules is missing or was installed from another
+# package-lock.json (or always, with --force); a stamp records which lock it came from.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+stamp=node_modules/.orvalis-lock.sha256
+want=$(sha256sum package-lock.json | cut -d' ' -f1)
+if [ "${1:-}" = "--force" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$want" ]; then
+  echo "==> npm ci"
+  npm ci --no-audit --no-fund --loglevel=error
+  echo "$want" > "$stamp"
+fi
