@@ -154,20 +154,24 @@ export function arcTrailSamples(
  * on its own; the two agree only when the box has the area's proportions. A box that was
  * limited on one side (two points far apart east to west, say) is therefore widened on its
  * short side, around its centre, to the area's proportions: it still holds everything it
- * held, and markers stay on the land beneath them. Inside the plane it slides like any box;
- * larger than the plane on that side, it is centred on the plane.
+ * held, and markers stay on the land beneath them. Inside the plane it slides like any box.
+ * Taller than the plane, it keeps the plane's foot at its own, so the empty band lies at the
+ * top under the caption and the southern land closes the map; wider than the plane, it is
+ * centred on it.
  */
 export function fitViewBoxToArea(box: ViewBox, areaWidth: number, areaHeight: number): ViewBox {
   if (areaWidth <= 0 || areaHeight <= 0 || box.w <= 0 || box.h <= 0) return box;
   const aspect = areaWidth / areaHeight;
   const boxAspect = box.w / box.h;
   if (Math.abs(boxAspect - aspect) <= aspect * 1e-9) return box;
-  const place = (start: number, size: number, grown: number, limit: number) =>
-    grown <= limit ? slideInto(start + size / 2 - grown / 2, grown, limit) : (limit - grown) / 2;
   if (boxAspect > aspect) {
     const h = box.w / aspect;
-    return { minX: box.minX, minY: place(box.minY, box.h, h, MAP_HEIGHT), w: box.w, h };
+    const minY =
+      h <= MAP_HEIGHT ? slideInto(box.minY + box.h / 2 - h / 2, h, MAP_HEIGHT) : MAP_HEIGHT - h;
+    return { minX: box.minX, minY, w: box.w, h };
   }
   const w = box.h * aspect;
-  return { minX: place(box.minX, box.w, w, MAP_WIDTH), minY: box.minY, w, h: box.h };
+  const minX =
+    w <= MAP_WIDTH ? slideInto(box.minX + box.w / 2 - w / 2, w, MAP_WIDTH) : (MAP_WIDTH - w) / 2;
+  return { minX, minY: box.minY, w, h: box.h };
 }

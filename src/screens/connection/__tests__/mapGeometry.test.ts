@@ -146,6 +146,11 @@ describe('fitViewBoxToArea keeps markers on the land', () => {
     }
   });
 
+  it('keeps the plane at the foot of a box taller than the plane', () => {
+    const box = fitViewBoxToArea({ minX: 0, minY: 0, w: 1000, h: 500 }, 400, 500);
+    expect(box).toEqual({ minX: 0, minY: -750, w: 1000, h: 1250 });
+  });
+
   it('leaves a box that already has the area proportions alone', () => {
     const box = computeZoomedViewBox(20, 0, 400, 500);
     expect(fitViewBoxToArea(box, 400, 500)).toBe(box);
