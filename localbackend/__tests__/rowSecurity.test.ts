@@ -72,15 +72,13 @@ describe('two accounts', () => {
   });
 
   it('cannot write rows directly, only through the procedures', async () => {
-    const insert = await bob.client
-      .from('devices')
-      .insert({
-        user_id: bob.userId,
-        device_id: 'sneaky',
-        device_name: 'x',
-        platform: 'android',
-        is_master: true,
-      });
+    const insert = await bob.client.from('devices').insert({
+      user_id: bob.userId,
+      device_id: 'sneaky',
+      device_name: 'x',
+      platform: 'android',
+      is_master: true,
+    });
     expect(insert.error?.code).toBe('42501');
     const update = await bob.client
       .from('devices')
