@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { noFocusRing } from '@/components/noFocusRing';
 import { ToastHost } from '@/components/ToastHost';
 import { ToastStore } from '@/components/toastStore';
 import { showAlert } from '@/platform/systemDialogs';
@@ -41,6 +42,7 @@ export function DevicesScreen() {
   const showToast = ToastStore((s) => s.show);
 
   const [renameOpen, setRenameOpen] = useState(false);
+  const [renameFocused, setRenameFocused] = useState(false);
   const [draft, setDraft] = useState('');
   const [removingId, setRemovingId] = useState<string | null>(null);
   const [candidate, setCandidate] = useState<DeviceRow | null>(null);
@@ -223,7 +225,12 @@ export function DevicesScreen() {
         </Text>
       ) : null}
       {renameOpen ? (
-        <View style={[styles.renameLine, { borderColor: c.border, backgroundColor: c.surface }]}>
+        <View
+          style={[
+            styles.renameLine,
+            { borderColor: renameFocused ? c.borderFocus : c.border, backgroundColor: c.surface },
+          ]}
+        >
           <TextInput
             value={draft}
             onChangeText={setDraft}
@@ -234,7 +241,9 @@ export function DevicesScreen() {
             autoFocus
             returnKeyType="done"
             onSubmitEditing={() => void save()}
-            style={[styles.renameInput, { color: c.textPrimary }]}
+            onFocus={() => setRenameFocused(true)}
+            onBlur={() => setRenameFocused(false)}
+            style={[styles.renameInput, noFocusRing, { color: c.textPrimary }]}
           />
           <Link label="Save" color={c.accent} onPress={() => void save()} />
         </View>

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { noFocusRing } from '@/components/noFocusRing';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 type Props = {
@@ -31,6 +32,7 @@ export function PasswordConfirmModal({
 }: Props) {
   const c = useThemeColors();
   const [password, setPassword] = useState('');
+  const [focused, setFocused] = useState(false);
   const [mounted, setMounted] = useState(visible);
   const [opacity] = useState(() => new Animated.Value(visible ? 1 : 0));
   const input = useRef<TextInput>(null);
@@ -91,9 +93,16 @@ export function PasswordConfirmModal({
             editable={!submitting}
             returnKeyType="done"
             onSubmitEditing={confirm}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             style={[
               styles.input,
-              { color: c.textPrimary, borderColor: c.border, backgroundColor: c.bg },
+              noFocusRing,
+              {
+                color: c.textPrimary,
+                borderColor: focused ? c.borderFocus : c.border,
+                backgroundColor: c.bg,
+              },
             ]}
           />
           {errorText !== '' ? (

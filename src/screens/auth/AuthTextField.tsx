@@ -1,13 +1,7 @@
 import React, { forwardRef } from 'react';
-import {
-  Platform,
-  StyleSheet,
-  TextInput,
-  View,
-  type TextInputProps,
-  type TextStyle,
-} from 'react-native';
+import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
+import { noFocusRing } from '@/components/noFocusRing';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 type Props = Omit<TextInputProps, 'style' | 'placeholderTextColor'> & {
@@ -45,12 +39,6 @@ export const AuthTextField = forwardRef<TextInput, Props>(function AuthTextField
       {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
     </View>
   );
-});
-
-// The border already shows focus; the browser's own focus ring would double it.
-const noFocusRing = Platform.select<TextStyle | null>({
-  web: { outlineStyle: 'none' } as unknown as TextStyle,
-  default: null,
 });
 
 const styles = StyleSheet.create({
