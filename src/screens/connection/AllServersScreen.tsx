@@ -106,8 +106,9 @@ export function AllServersScreen() {
     [servers, query],
   );
 
+  // `pop` goes back to the Main screen under the modals; without it a second Main is pushed.
   const goHome = useCallback(
-    () => navigation.navigate('Main', { screen: 'HomeTab' }),
+    () => navigation.navigate('Main', { screen: 'HomeTab' }, { pop: true }),
     [navigation],
   );
 

@@ -13,8 +13,9 @@ export function CountryPickerScreen() {
   const c = useThemeColors();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
+  // `pop` goes back to the Main screen under the modals; without it a second Main is pushed.
   const goHome = useCallback(
-    () => navigation.navigate('Main', { screen: 'HomeTab' }),
+    () => navigation.navigate('Main', { screen: 'HomeTab' }, { pop: true }),
     [navigation],
   );
   const viewAll = useCallback(() => navigation.navigate('AllServers'), [navigation]);

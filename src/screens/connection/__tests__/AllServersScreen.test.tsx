@@ -140,7 +140,7 @@ describe('choosing', () => {
       message: 'Switched to Berlin',
       kind: 'success',
     });
-    expect(mockNavigate).toHaveBeenCalledWith('Main', { screen: 'HomeTab' });
+    expect(mockNavigate).toHaveBeenCalledWith('Main', { screen: 'HomeTab' }, { pop: true });
     expect(screen.getByLabelText('#10, Germany')).toBeSelected();
   });
 
