@@ -1,4 +1,3 @@
-/* global __dirname */
 /**
  * The app config: app.json plus the parts that depend on the build's environment.
  *
