@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { GlobeIcon } from '@/components/icons';
+import { noFocusRing } from '@/components/noFocusRing';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 /** The pickers' search field over country and city names. */
@@ -26,7 +27,10 @@ export function SearchBar({
         autoCorrect={false}
         returnKeyType="search"
         clearButtonMode="while-editing"
-        style={[styles.input, { color: c.textPrimary }]}
+        underlineColorAndroid="transparent"
+        selectionColor={c.accent}
+        cursorColor={c.accent}
+        style={[styles.input, noFocusRing, { color: c.textPrimary }]}
       />
     </View>
   );
