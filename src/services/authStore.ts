@@ -231,7 +231,11 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     signOut: async () => {
       // The session ends through the auth-state listener; the outcome here changes nothing.
-      await withTimeout(backend.auth.signOut(), AUTH_TIMEOUT_MS).catch(() => undefined);
+      // Only this phone's session: signing out here must not sign the account's other
+      // devices out behind their backs.
+      await withTimeout(backend.auth.signOut({ scope: 'local' }), AUTH_TIMEOUT_MS).catch(
+        () => undefined,
+      );
     },
   };
 });

@@ -221,12 +221,15 @@ describe('sign-in', () => {
     );
   });
 
-  it('signs out through the listener', async () => {
+  it("signs out through the listener, leaving the account's other phones signed in", async () => {
     const user = await createTestUser();
     await AuthStore.getState().signIn(user.email, user.password);
     await waitFor(() => signedInEmail() === user.email);
     await AuthStore.getState().signOut();
     await waitFor(() => AuthStore.getState().session === null);
+    const otherPhone = await user.client.auth.getUser();
+    expect(otherPhone.error).toBeNull();
+    expect(otherPhone.data.user?.email).toBe(user.email);
   });
 });
 
