@@ -69,6 +69,9 @@ function isGoogleCancellation(error: unknown): boolean {
 // The auth-state listener lives for the process; a second `init` (a remounted root) must
 // not add another.
 let authListenerInstalled = false;
+// Counts usernames this process has stored, so a username read that was already under way
+// cannot undo one (sign-up stores the name just after the new session appears).
+let usernamesSaved = 0;
 
 export const AuthStore = create<AuthState>()((set, get) => {
   /** Records a failure of a user action in `error` and hands back the error to throw. */
@@ -112,6 +115,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
     },
 
     fetchHasUsername: async () => {
+      const savedBefore = usernamesSaved;
       let outcome: { data: unknown[] | null; error: unknown } | null;
       try {
         outcome = await withTimeout(
@@ -125,11 +129,9 @@ export const AuthStore = create<AuthState>()((set, get) => {
         set({ hasUsernameChecked: true, hasUsernameCheckFailed: true });
         return;
       }
-      set({
-        hasUsername: (outcome.data ?? []).length > 0,
-        hasUsernameChecked: true,
-        hasUsernameCheckFailed: false,
-      });
+      // A username saved while this read was on its way is newer than the read's answer.
+      const found = (outcome.data ?? []).length > 0 || usernamesSaved !== savedBefore;
+      set({ hasUsername: found, hasUsernameChecked: true, hasUsernameCheckFailed: false });
     },
 
     checkUsernameAvailable: async (username) => {
@@ -167,6 +169,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
       if (inserted === null) throw fail(NO_ANSWER_MESSAGE);
       if (inserted.error) throw fail(profileInsertErrorMessage(inserted.error));
 
+      usernamesSaved += 1;
       set({ hasUsername: true, hasUsernameChecked: true, hasUsernameCheckFailed: false });
     },
 
@@ -177,6 +180,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
       if (!userId) throw new Error(NOT_SIGNED_IN_MESSAGE);
       const { error } = await backend.from('profiles').insert({ id: userId, username });
       if (error) throw new Error(profileInsertErrorMessage(error));
+      usernamesSaved += 1;
       set({ hasUsername: true });
     },
 
