@@ -3,9 +3,10 @@
  * login token of the VPN vendor's API. The vendor secret stays on the server.
  *
  * A web-standard handler (Request in, Response out) with its settings passed in,
- * so the Edge Runtime entry and the local backend serve the same code. No
- * imports: the Edge Runtime and Node load this file as it stands.
+ * so the Edge Runtime entry and the local backend serve the same code.
  */
+
+import { corsHeaders, joinUrl, reply } from '../_shared/http.ts';
 
 export interface VpnTokenSettings {
   /** The project's base address, e.g. https://xyz.supabase.co */
@@ -21,24 +22,6 @@ export interface VpnTokenSettings {
   upstreamTimeoutMs?: number;
   /** Server-side log; the console by default. */
   log?: (message: string) => void;
-}
-
-const corsHeaders: Record<string, string> = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Allow-Headers':
-    'authorization, x-client-info, apikey, content-type, x-supabase-api-version',
-  'Access-Control-Allow-Methods': 'POST, OPTIONS',
-};
-
-function reply(status: number, body: Record<string, unknown>): Response {
-  return new Response(JSON.stringify(body), {
-    status,
-    headers: { ...corsHeaders, 'Content-Type': 'application/json' },
-  });
-}
-
-function joinUrl(base: string, pathname: string): string {
-  return `${base.replace(/\/+$/, '')}/${pathname.replace(/^\/+/, '')}`;
 }
 
 type Caller = { id: string } | { status: number; error: string };
