@@ -4,13 +4,9 @@
  */
 import { Alert, Linking, Share } from 'react-native';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { AlertButton, ShareOutcome } from './systemDialogTypes';
 
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+export type { AlertButton, ShareOutcome } from './systemDialogTypes';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   Alert.alert(title, message, buttons);

@@ -5,13 +5,9 @@
  */
 import * as Clipboard from 'expo-clipboard';
 
-export type AlertButton = {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-};
+import type { AlertButton, ShareOutcome } from './systemDialogTypes';
 
-export type ShareOutcome = 'shared' | 'copied' | 'dismissed';
+export type { AlertButton, ShareOutcome } from './systemDialogTypes';
 
 export function showAlert(title: string, message?: string, buttons?: AlertButton[]): void {
   const text = message ? `${title}\n\n${message}` : title;
