@@ -5,11 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastHost } from '../ToastHost';
 import { ToastStore } from '../toastStore';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { PHONE_METRICS as metrics } from '@/testing/phoneMetrics';
 
 /** The app's host, and a modal screen opened later over it with a host of its own. */
 function AppWithModal() {

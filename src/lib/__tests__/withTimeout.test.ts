@@ -1,14 +1,5 @@
 import { withTimeout } from '../withTimeout';
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '@/testing/deferred';
 
 describe('withTimeout', () => {
   beforeEach(() => jest.useFakeTimers());

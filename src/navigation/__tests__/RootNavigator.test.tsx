@@ -11,6 +11,7 @@ import { checkAppVersion } from '@/services/versionCheck';
 import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
 
 import { RootNavigator } from '../RootNavigator';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/vpn/NativeVpnManager', () => ({
   vpnManager: { disconnect: jest.fn(async () => {}) },
@@ -41,15 +42,6 @@ function sessionFor(id: string): Session {
 }
 
 /** A promise with its settle operations, for steps the test finishes by hand. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const appStateListeners = new Set<(state: AppStateStatus) => void>();
 function changeAppState(state: AppStateStatus) {

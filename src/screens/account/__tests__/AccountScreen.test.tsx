@@ -12,6 +12,7 @@ import { clearVpnLog } from '@/vpn/vpnLog';
 import { AccountScreen } from '../AccountScreen';
 import { deleteAccount } from '../deleteAccount';
 import { checkPassword } from '../reauthenticate';
+import { deferred } from '@/testing/deferred';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -49,16 +50,6 @@ function renderScreen() {
       <AccountScreen />
     </SafeAreaProvider>,
   );
-}
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 describe('AccountScreen', () => {

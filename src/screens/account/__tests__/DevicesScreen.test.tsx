@@ -11,6 +11,7 @@ import { DeviceStore } from '@/services/deviceStore';
 
 import { DevicesScreen } from '../DevicesScreen';
 import { checkPassword } from '../reauthenticate';
+import { deferred } from '@/testing/deferred';
 
 jest.mock('@/platform/systemDialogs');
 jest.mock('../reauthenticate', () => ({
@@ -29,12 +30,6 @@ const row = (id: string, name: string, isMaster = false): DeviceRow => ({
 
 const mine = row('android-me', 'Pixel 9', true);
 const other = row('android-other', 'Galaxy Tab');
-
-function deferred() {
-  let resolve!: () => void;
-  const promise = new Promise<void>((res) => (resolve = res));
-  return { promise, resolve };
-}
 
 const ops = () => ({
   fetchDevices: jest.fn(async (): Promise<void> => undefined),

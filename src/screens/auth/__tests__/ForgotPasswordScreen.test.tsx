@@ -6,6 +6,7 @@ import { ToastStore } from '@/components/toastStore';
 import { AuthStore } from '@/services/authStore';
 
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
 const mockNav = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -13,10 +14,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav,
 }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const NO_ANSWER = "Couldn't reach the server. Check your connection and try again.";
 
 const sendButton = () => screen.getByRole('button', { name: 'Send reset link' });

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LegalGateScreen } from '../LegalGateScreen';
 import { PRIVACY_POLICY, REFUND_POLICY, TERMS_AND_CONDITIONS } from '../legalDocuments';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
 const mockNav = { navigate: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -11,10 +12,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => mockNav,
 }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const TEXTS = {
   'Terms & Conditions': TERMS_AND_CONDITIONS,
   'Privacy Policy': PRIVACY_POLICY,

@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { LegalScreen } from '../LegalScreen';
 import { LEGAL_DOCUMENTS } from '../legalDocuments';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
 const mockSetOptions = jest.fn();
 let mockDoc = 'terms';
@@ -12,11 +13,6 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ setOptions: mockSetOptions }),
   useRoute: () => ({ key: 'Legal-1', name: 'Legal', params: { doc: mockDoc } }),
 }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 it.each(LEGAL_DOCUMENTS.map((d) => [d.key, d]))(
   'titles itself after %s and shows its text and icon',

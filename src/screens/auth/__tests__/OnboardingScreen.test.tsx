@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { OnboardingScreen } from '../OnboardingScreen';
 import { CYCLE_MS, OnboardingShowcase } from '../OnboardingShowcase';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
 const mockNav = { navigate: jest.fn(), replace: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
@@ -14,11 +15,6 @@ jest.mock('@react-navigation/native', () => ({
 
 // Run the animations on the JS side so that the test can watch them on fake time.
 jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -5,22 +5,10 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AuthStore } from '@/services/authStore';
 
 import { SetUsernameScreen, USERNAME_CHECK_DEBOUNCE_MS } from '../SetUsernameScreen';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
+import { deferred } from '@/testing/deferred';
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const RULE_HINT = 'At least 5 characters, must include a number, letters/numbers only';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const input = () => screen.getByLabelText('Username (min 5 characters)');
 const continueButton = () => screen.getByRole('button', { name: 'Continue' });

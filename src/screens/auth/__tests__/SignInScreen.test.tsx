@@ -7,6 +7,8 @@ import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
 
 import { SignInScreen } from '../SignInScreen';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
+import { deferred } from '@/testing/deferred';
 
 const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -14,26 +16,12 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate, replace: jest.fn(), goBack: jest.fn() }),
 }));
 
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const renderScreen = () =>
   render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <SignInScreen />
     </SafeAreaProvider>,
   );
-
-function deferred() {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const signInButton = () => screen.getByRole('button', { name: 'Sign in' });
 const googleButton = () => screen.getByRole('button', { name: 'Continue with Google' });
@@ -121,10 +109,10 @@ it('opens the password reset and the legal gate', () => {
 describe('Continue with Google', () => {
   it.each([
     // The store resolves quietly when the user closes the chooser, as on success.
-    ['succeeds or is cancelled', (p: ReturnType<typeof deferred>) => p.resolve(), null],
+    ['succeeds or is cancelled', (p: ReturnType<typeof deferred<void>>) => p.resolve(), null],
     [
       'fails',
-      (p: ReturnType<typeof deferred>) => p.reject(new Error('Play services missing')),
+      (p: ReturnType<typeof deferred<void>>) => p.reject(new Error('Play services missing')),
       'Play services missing',
     ],
   ])(

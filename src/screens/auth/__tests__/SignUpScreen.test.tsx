@@ -6,27 +6,14 @@ import { ToastStore } from '@/components/toastStore';
 import { AuthStore } from '@/services/authStore';
 
 import { SignUpScreen } from '../SignUpScreen';
+import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
+import { deferred } from '@/testing/deferred';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, goBack: jest.fn() }),
 }));
-
-const METRICS = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const USERNAME = 'Username (min 5 characters)';
 const HINTS = [

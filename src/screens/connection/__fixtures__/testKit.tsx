@@ -5,6 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ToastStore } from '@/components/toastStore';
 import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
 import { VpnStore } from '@/vpn/vpnStore';
+import { PHONE_METRICS as metrics } from '@/testing/phoneMetrics';
 
 const pristineVpn = VpnStore.getState();
 
@@ -42,11 +43,6 @@ export function resetStores() {
   VpnStore.setState(pristineVpn, true);
   ToastStore.setState({ toast: null });
 }
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export function renderScreen(ui: React.ReactElement) {
   return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
