@@ -77,7 +77,26 @@ function initialStatus(): VpnStatus {
 }
 
 export const VpnStore = create<VpnStoreState>()((set, get) => {
+  // A tunnel found running rather than brought up here (the manager may find it only
+  // after init) is timed from the start stored by the run that brought it up.
+  const restoreStartTime = (stampedAt: number) => {
+    const stillThisTunnel = () =>
+      get().status.state === 'connected' && get().connectedAt === stampedAt;
+    storage
+      .getItem(CONNECTED_AT_KEY)
+      .then((stored) => {
+        if (!stillThisTunnel()) return;
+        const startedAt = parseStoredConnectedAt(stored);
+        if (startedAt !== null) set({ connectedAt: startedAt });
+        else persistQuietly(CONNECTED_AT_KEY, String(stampedAt));
+      })
+      .catch(() => {
+        if (stillThisTunnel()) persistQuietly(CONNECTED_AT_KEY, String(stampedAt));
+      });
+  };
+
   const onStatus = (next: VpnStatus) => {
+    const previous = get().status.state;
     const wasTimed = get().connectedAt !== null;
     const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
     if (next.state === 'error') {
@@ -86,7 +105,9 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       set({ status: next, connectedAt });
     }
     if (next.state === 'connected' && !wasTimed && connectedAt !== null) {
-      persistQuietly(CONNECTED_AT_KEY, String(connectedAt));
+      // Every attempt of this run passes "connecting"; straight from "disconnected" it was found.
+      if (previous === 'disconnected') restoreStartTime(connectedAt);
+      else persistQuietly(CONNECTED_AT_KEY, String(connectedAt));
     }
     if (next.state === 'disconnected') {
       persistQuietly(CONNECTED_AT_KEY, null);
@@ -118,7 +139,8 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         status: current,
         connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()),
       });
-      if (current.state === 'disconnected') persistQuietly(CONNECTED_AT_KEY, null);
+      // A "disconnected" here may only mean the manager has not yet found a running
+      // tunnel, so the stored start time stays; a "disconnected" published later clears it.
       if (current.state === 'connected') {
         // A tunnel that outlived an earlier run keeps its first start time.
         storage

@@ -57,6 +57,7 @@ describe('status listener and the tunnel start time', () => {
   it('stamps the first "connected" and writes the key once for two in a row', async () => {
     const setItem = jest.spyOn(AsyncStorage, 'setItem');
     jest.useFakeTimers({ now: 1_000_000, doNotFake: ['setImmediate'] });
+    vpnManager.setStatus({ state: 'connecting', serverId: 's1' });
     vpnManager.setStatus(connected());
     jest.setSystemTime(1_005_000);
     vpnManager.setStatus(connected());
@@ -139,11 +140,35 @@ describe('init with a tunnel already up', () => {
     teardown();
   });
 
-  it('a disconnected manager at init clears the stored time', async () => {
+  it.each([
+    ['a stored start time', '1700000000000', 1_700_000_000_000, '1700000000000'],
+    ['a stored text that is not a number', 'yesterday', 2_000_000, '2000000'],
+    ['nothing stored', null, 2_000_000, '2000000'],
+  ])(
+    'a tunnel found only after init, with %s, is timed from the stored start',
+    async (_name, stored, expected, kept) => {
+      if (stored !== null) await AsyncStorage.setItem(CONNECTED_AT_KEY, stored);
+      jest.useFakeTimers({ now: 2_000_000, doNotFake: ['setImmediate'] });
+      const teardown = VpnStore.getState().init();
+      await settle();
+      // The manager reports the running tunnel a moment later (no "connecting" first).
+      vpnManager.setStatus(connected());
+      await settle();
+      expect(VpnStore.getState().connectedAt).toBe(expected);
+      expect(await AsyncStorage.getItem(CONNECTED_AT_KEY)).toBe(kept);
+      teardown();
+    },
+  );
+
+  it('a tunnel brought up in this run is timed from now, over an old stored time', async () => {
     await AsyncStorage.setItem(CONNECTED_AT_KEY, '1700000000000');
+    jest.useFakeTimers({ now: 2_000_000, doNotFake: ['setImmediate'] });
     const teardown = VpnStore.getState().init();
+    vpnManager.setStatus({ state: 'connecting', serverId: 's1' });
+    vpnManager.setStatus(connected());
     await settle();
-    expect(await AsyncStorage.getItem(CONNECTED_AT_KEY)).toBeNull();
+    expect(VpnStore.getState().connectedAt).toBe(2_000_000);
+    expect(await AsyncStorage.getItem(CONNECTED_AT_KEY)).toBe('2000000');
     teardown();
   });
 });
