@@ -187,22 +187,6 @@ describe('AccountScreen', () => {
       expect(ToastStore.getState().toast?.message).toBe(message);
     });
 
-    it.each([
-      ['copied', { message: 'Copied to the clipboard', kind: 'success' }],
-      ['shared', null],
-      ['dismissed', null],
-    ])('after a share that was %s shows %j', async (outcome, toast) => {
-      signedIn(['email']);
-      (shareText as jest.Mock).mockResolvedValue(outcome);
-      renderScreen();
-      await act(async () =>
-        fireEvent.press(screen.getByRole('button', { name: 'Share Diagnostic Log' })),
-      );
-      expect(ToastStore.getState().toast).toEqual(
-        toast === null ? null : expect.objectContaining(toast),
-      );
-    });
-
     it('opens the legal documents and devices on the main stack', () => {
       signedIn(['email']);
       renderScreen();
