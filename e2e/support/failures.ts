@@ -24,9 +24,10 @@ async function capture(phone: Phone, label: string): Promise<void> {
 
 /**
  * `it` for the steps of one journey: a failing step captures every phone's screen,
- * and the steps after it fail at once (they build on it) instead of timing out.
+ * and (when the steps build on each other, `chained`) the steps after it fail at once
+ * instead of timing out.
  */
-export function stepsOn(phones: () => (Phone | undefined)[]) {
+export function stepsOn(phones: () => (Phone | undefined)[], { chained = true } = {}) {
   let failedStep: string | null = null;
   return (name: string, fn: () => Promise<void>, timeout?: number) =>
     it(
@@ -36,7 +37,7 @@ export function stepsOn(phones: () => (Phone | undefined)[]) {
         try {
           await fn();
         } catch (error) {
-          failedStep = name;
+          if (chained) failedStep = name;
           const label = expect.getState().currentTestName ?? name;
           for (const phone of phones()) if (phone) await capture(phone, label);
           throw error;

@@ -1,0 +1,93 @@
+/**
+ * Two phones on one account. The first to sign in is the master device; when it logs
+ * the second one out, the second is signed out at once (the backend's change feed),
+ * its tunnel is stopped, and its sign-in screen says why.
+ */
+import type { Browser } from 'playwright-core';
+
+import { createAccount, type Account } from './support/accounts';
+import {
+  button,
+  connectButton,
+  expectText,
+  expectToast,
+  openTab,
+  signIn,
+  simulatedVpn,
+  waitForProtected,
+  waitUntil,
+} from './support/app';
+import { launchBrowser, newPhone, type Phone } from './support/browser';
+import { stepsOn } from './support/failures';
+import { saveScreenshot } from './support/screenshots';
+
+let browser: Browser;
+let account: Account;
+let master: Phone;
+let second: Phone;
+const step = stepsOn(() => [master, second]);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  account = await createAccount('devices');
+  master = await newPhone(browser, { name: 'master' });
+  second = await newPhone(browser, { name: 'second', scheme: 'dark' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function openDevices(phone: Phone): Promise<void> {
+  await openTab(phone.page, 'Account');
+  await button(phone.page, 'Devices').click();
+  await expectText(phone.page, 'THIS DEVICE');
+}
+
+describe('a second phone on the same account', () => {
+  step('the first phone to sign in becomes the master device', async () => {
+    await signIn(master.page, account.email, account.password);
+    await openDevices(master);
+    await expectText(master.page, 'MASTER');
+  });
+
+  step('the second phone signs in, connects, and sees it is not the master', async () => {
+    const { page } = second;
+    await signIn(page, account.email, account.password);
+    await button(page, 'Choose a country ›').click();
+    await button(page, 'Tokyo, Japan').click();
+    await expectToast(page, 'Switched to Tokyo');
+    await connectButton(page).click();
+    await waitForProtected(page);
+
+    await openDevices(second);
+    await expectText(
+      page,
+      "Only the master device can log out other devices. Rename this device below if you'd like.",
+    );
+    expect(await button(page, 'Log out').count()).toBe(0);
+    await saveScreenshot(page, 'devices-dark');
+    await button(page, 'Close').last().click();
+  });
+
+  step('the master logs the second phone out, which is signed out at once', async () => {
+    // The master's list was loaded before the second phone existed: reopen it.
+    await button(master.page, 'Close').last().click();
+    await button(master.page, 'Devices').click();
+    const logOut = button(master.page, 'Log out');
+    await logOut.waitFor();
+    await saveScreenshot(master.page, 'devices-two-phones-light');
+    await logOut.click();
+    await expectToast(master.page, / logged out$/);
+    await expectText(master.page, 'MASTER');
+    expect(await button(master.page, 'Log out').count()).toBe(0);
+
+    // Nobody touches the second phone: the removal reaches it by itself.
+    const { page } = second;
+    await button(page, 'I already have an account').waitFor();
+    await waitUntil(async () => (await simulatedVpn(page)).phase === 'down', 'the tunnel to stop');
+    await button(page, 'I already have an account').click();
+    await expectToast(page, 'You were signed out because this device was removed');
+    await expectText(page, 'Welcome back');
+  });
+});

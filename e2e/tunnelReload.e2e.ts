@@ -1,0 +1,100 @@
+/**
+ * A tunnel outlives the app: after a page reload (the app's process ending) the
+ * tunnel is found again, shown as "Protected", timed from its first start, and can
+ * still be stopped.
+ */
+import type { Browser } from 'playwright-core';
+
+import { createAccount } from './support/accounts';
+import {
+  button,
+  cityRow,
+  connectButton,
+  elapsedText,
+  expectText,
+  signIn,
+  simulatedVpn,
+  statusPill,
+  waitForHome,
+  waitForProtected,
+  waitUntil,
+} from './support/app';
+import { launchBrowser, newPhone, type Phone } from './support/browser';
+import { stepsOn } from './support/failures';
+
+const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
+const RUN_SECONDS = 4;
+
+let browser: Browser;
+let phone: Phone;
+const step = stepsOn(() => [phone]);
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  phone = await newPhone(browser, { name: 'reload' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Seconds on the home screen's timer. */
+async function timerSeconds(): Promise<number> {
+  const text = (await elapsedText(phone.page).textContent()) ?? '';
+  return text
+    .split(':')
+    .map(Number)
+    .reduce((total, part) => total * 60 + part, 0);
+}
+
+const storedStart = () => phone.page.evaluate((key) => localStorage.getItem(key), CONNECTED_AT_KEY);
+
+describe('a tunnel left running across a reload', () => {
+  let firstStart: string | null = null;
+
+  step('connects and runs for a few seconds', async () => {
+    const account = await createAccount('reload');
+    await signIn(phone.page, account.email, account.password);
+    await button(phone.page, 'Choose a country ›').click();
+    await cityRow(phone.page, 'Seoul, South Korea').click();
+    await connectButton(phone.page).click();
+    await waitForProtected(phone.page);
+    firstStart = await storedStart();
+    expect(Number(firstStart)).toBeGreaterThan(0);
+    await waitUntil(async () => (await timerSeconds()) >= RUN_SECONDS, 'the timer to run');
+  });
+
+  step('after the reload it is still "Protected", timed from its first start', async () => {
+    const { page } = phone;
+    await page.reload();
+    await waitForHome(page);
+    await waitForProtected(page);
+    // The start time is read back from storage just after the tunnel is found; a new
+    // start time would keep the timer near 00:00.
+    await waitUntil(
+      async () => (await timerSeconds()) >= RUN_SECONDS,
+      'the timer to count from the first start',
+      1500,
+    );
+    expect(await storedStart()).toBe(firstStart);
+    await expectText(page, 'You are protected');
+    await expectText(page, 'South Korea • 203.0.113.39');
+    await button(page, 'Seoul, South Korea ›').waitFor();
+  });
+
+  step('and "Disconnect" still stops it', async () => {
+    const { page } = phone;
+    // Let the manager's start-up status query be answered first: an answer that
+    // arrives after the tunnel went down would still report it up (a known race).
+    await waitUntil(
+      async () => (await simulatedVpn(page)).commands.includes('getStatus'),
+      'the start-up status query',
+    );
+    await page.waitForTimeout(500);
+    await button(page, 'Disconnect').click();
+    await statusPill(page, 'Unprotected').waitFor();
+    await button(page, 'Connect').waitFor();
+    expect((await simulatedVpn(page)).phase).toBe('down');
+    expect(await storedStart()).toBeNull();
+  });
+});
