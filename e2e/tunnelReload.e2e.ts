@@ -1,17 +1,18 @@
 /**
  * A tunnel outlives the app: after a page reload (the app's process ending) the
  * tunnel is found again, shown as "Protected", timed from its first start, and can
- * still be stopped.
+ * still be stopped. The server is one particular server chosen from the full list.
  */
 import type { Browser } from 'playwright-core';
 
 import { createAccount } from './support/accounts';
 import {
   button,
-  cityRow,
   connectButton,
   elapsedText,
   expectText,
+  expectToast,
+  openTab,
   signIn,
   simulatedVpn,
   statusPill,
@@ -21,6 +22,7 @@ import {
 } from './support/app';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { stepsOn } from './support/failures';
+import { saveScreenshot } from './support/screenshots';
 
 const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
 const RUN_SECONDS = 4;
@@ -55,8 +57,14 @@ describe('a tunnel left running across a reload', () => {
   step('connects and runs for a few seconds', async () => {
     const account = await createAccount('reload');
     await signIn(phone.page, account.email, account.password);
-    await button(phone.page, 'Choose a country ›').click();
-    await cityRow(phone.page, 'Seoul, South Korea').click();
+    // One particular server, from the full list: the second of Seoul's two.
+    await openTab(phone.page, 'Countries');
+    await button(phone.page, 'View all servers').click();
+    await button(phone.page, 'South Korea').click();
+    await button(phone.page, 'Seoul').click();
+    await saveScreenshot(phone.page, 'all-servers-light');
+    await button(phone.page, '#2, South Korea').click();
+    await expectToast(phone.page, 'Switched to Seoul');
     await connectButton(phone.page).click();
     await waitForProtected(phone.page);
     firstStart = await storedStart();
@@ -78,7 +86,7 @@ describe('a tunnel left running across a reload', () => {
     );
     expect(await storedStart()).toBe(firstStart);
     await expectText(page, 'You are protected');
-    await expectText(page, 'South Korea • 203.0.113.39');
+    await expectText(page, 'South Korea • 192.0.2.40');
     await button(page, 'Seoul, South Korea ›').waitFor();
   });
 

@@ -78,6 +78,21 @@ export function answerNextDialog(page: Page, accept: boolean): Promise<DialogAns
   });
 }
 
+/** Answers the next `count` dialogs alike (one may open the next at once); their messages. */
+export function answerDialogs(page: Page, accept: boolean, count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const messages: string[] = [];
+    const onDialog = (dialog: Dialog) => {
+      messages.push(dialog.message());
+      if (messages.length === count) page.off('dialog', onDialog);
+      void (accept ? dialog.accept() : dialog.dismiss()).then(() => {
+        if (messages.length === count) resolve(messages);
+      });
+    };
+    page.on('dialog', onDialog);
+  });
+}
+
 /** Taps a control that opens a browser dialog, answers it and returns what it said. */
 export async function tapAndAnswer(
   page: Page,
