@@ -20,13 +20,26 @@ cleanup() { for p in "${pids[@]}"; do kill "$p" 2>/dev/null || true; done; }
 trap cleanup EXIT INT TERM
 
 echo "==> starting the local backend on port ${BACKEND_PORT}"
-npm run --silent backend -- --port "$BACKEND_PORT" &
+# --parent-pid: the backend (under npm and tsx) stops with this script however it ends.
+npm run --silent backend -- --port "$BACKEND_PORT" --parent-pid "$$" &
 pids+=($!)
 
 node scripts/serve-web.mjs --dir dist-web --port "$WEB_PORT" &
 pids+=($!)
 
-sleep 1
+# The banner waits until both answer, so the first page load finds the backend up.
+node -e '
+  const deadline = Date.now() + 120000;
+  const up = (url) => fetch(url).then(() => true, () => false);
+  (async () => {
+    for (const url of process.argv.slice(1)) {
+      while (!(await up(url))) {
+        if (Date.now() > deadline) { console.error(`no answer from ${url}`); process.exit(1); }
+        await new Promise((r) => setTimeout(r, 200));
+      }
+    }
+  })();
+' "http://127.0.0.1:${BACKEND_PORT}/" "http://127.0.0.1:${WEB_PORT}/"
 echo
 echo "Orvalis is running: open http://127.0.0.1:${WEB_PORT}/ in a browser (Ctrl-C stops it)."
 wait
