@@ -20,6 +20,8 @@ export async function deleteAccount(): Promise<void> {
   );
   if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
   if (answer.error) throw answer.error;
-  // The account is gone either way; the sign-out only drops the local session.
-  await withTimeout(backend.auth.signOut(), DELETE_LIMIT_MS).catch(() => undefined);
+  // The account is gone; end this phone's session the way the sign-out link does.
+  await withTimeout(backend.auth.signOut({ scope: 'local' }), DELETE_LIMIT_MS).catch(
+    () => undefined,
+  );
 }

@@ -46,6 +46,7 @@ describe('deleteAccount', () => {
     await deleteAccount();
     expect(calls).toEqual(expected);
     expect(invoke).toHaveBeenCalledWith('delete-account', { method: 'POST' });
+    expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
   });
 
   it('fails after the stop when the function answers with an error, and does not sign out', async () => {
