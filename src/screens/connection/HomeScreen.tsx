@@ -14,6 +14,7 @@ import { serverCoordinates } from '@/vpn/serverList';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';
+import { connectedVibration } from './connectVibration';
 import { LocationMarker } from './LocationMarker';
 import {
   computeZoomedViewBox,
@@ -33,7 +34,6 @@ export const PROGRESS_TEXTS = [
   'Verifying connection…',
 ] as const;
 const PROGRESS_STEP_MS = 1700;
-const CONNECTED_VIBRATION = [0, 35, 50, 35];
 const DEFAULT_FOCUS: GeoPoint = { lat: 20, lon: 0 };
 
 /** A point is drawn only where it can be on the globe; anything else would land off the map. */
@@ -116,7 +116,7 @@ export function HomeScreen() {
   // Only a connection completed while this screen watched vibrates, not one found already up.
   useEffect(() => {
     if (lastSeenState.current === 'connecting' && state === 'connected') {
-      Vibration.vibrate(CONNECTED_VIBRATION);
+      Vibration.vibrate(connectedVibration());
     }
     lastSeenState.current = state;
   }, [state]);

@@ -13,6 +13,7 @@ import {
   server,
   stubVpnOperations,
 } from '../__fixtures__/testKit';
+import { connectedVibration } from '../connectVibration';
 import { HomeScreen } from '../HomeScreen';
 import { LocationMarker } from '../LocationMarker';
 import { WorldMap } from '../WorldMap';
@@ -182,6 +183,14 @@ describe('while connecting and connected', () => {
     setState('connected'); // a new status record, same state
     expect(vibrate).toHaveBeenCalledTimes(1);
     vibrate.mockRestore();
+  });
+
+  // Android patterns start with a wait, a browser's with a buzz: both give two 35 ms buzzes.
+  it.each([
+    ['android', [0, 35, 50, 35]],
+    ['web', [35, 50, 35]],
+  ])('on %s buzzes twice for 35 ms, 50 ms apart', (os, pattern) => {
+    expect(connectedVibration(os)).toEqual(pattern);
   });
 
   it('does not vibrate for a tunnel already up when the screen appears', () => {
