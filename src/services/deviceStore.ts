@@ -131,6 +131,8 @@ async function callDeviceAction(fn: string, args: Record<string, string>): Promi
 }
 
 export const DeviceStore = create<DeviceState>()((set, get) => {
+  let fetchesStarted = 0;
+
   /** Every step starts without waiting; running it twice is harmless. */
   const forceLogoutRemovedDevice = () => {
     set({ removedNotice: true, registerStatus: 'checking' });
@@ -180,12 +182,17 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     },
 
     fetchDevices: async () => {
+      // Only the latest fetch writes its outcome: an older answer arriving after a newer
+      // request (say, the reload after a removal) would bring back a stale list.
+      fetchesStarted += 1;
+      const fetchNumber = fetchesStarted;
       set({ loadingDevices: true, devicesError: null });
       try {
         const result = await withTimeout(
           backend.from('devices').select(DEVICE_COLUMNS).order('created_at', { ascending: true }),
           BACKEND_TIME_LIMIT_MS,
         );
+        if (fetchNumber !== fetchesStarted) return;
         if (result === null) {
           set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
         } else if (result.error) {
@@ -195,7 +202,9 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
           set({ devices: rows, loadingDevices: false });
         }
       } catch {
-        set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+        if (fetchNumber === fetchesStarted) {
+          set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+        }
       }
     },
 

@@ -142,6 +142,31 @@ describe('activity check', () => {
   });
 });
 
+describe('device list', () => {
+  it('an older fetch that answers after a newer one does not bring back its stale list', async () => {
+    const answers: ((rows: unknown[]) => void)[] = [];
+    jest.spyOn(backend, 'from').mockImplementation(
+      () =>
+        ({
+          select: () => ({
+            order: () =>
+              new Promise((resolve) =>
+                answers.push((rows) => resolve({ data: rows, error: null })),
+              ),
+          }),
+        }) as never,
+    );
+    const before = DeviceStore.getState().fetchDevices();
+    const after = DeviceStore.getState().fetchDevices();
+    const current = [{ device_id: 'android-me' }];
+    answers[1](current);
+    await after;
+    answers[0]([{ device_id: 'android-me' }, { device_id: 'android-removed' }]);
+    await before;
+    expect(DeviceStore.getState()).toMatchObject({ devices: current, loadingDevices: false });
+  });
+});
+
 describe('device actions', () => {
   it.each([
     ['removeDevice', () => DeviceStore.getState().removeDevice('android-other')],
