@@ -80,7 +80,10 @@ describe('backend faults', () => {
     await page.clock.fastForward(8 * SECOND);
     await expectToast(page, SERVER_LIST_LOAD_ERROR);
 
+    // Shown with an empty list, the picker asks again at once.
     await openTab(page, 'Countries');
+    await waitUntil(async () => listRequests > 1, "the picker's own request");
+    await page.clock.fastForward(8 * SECOND);
     await expectText(page, SERVER_LIST_LOAD_ERROR);
     const retry = button(page, 'Retry');
     await retry.waitFor();

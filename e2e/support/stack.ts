@@ -101,9 +101,20 @@ export type Backend = { url: string; anonKey: string; child: ChildProcess };
 export async function startBackend(port: number, logName = 'backend.log'): Promise<Backend> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join('localbackend', 'src', 'main.ts'), '--port', String(port)],
-    // The IPC channel lets the backend notice when this process goes away.
-    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe', 'ipc'], env: process.env },
+    [
+      '--import',
+      'tsx',
+      path.join('localbackend', 'src', 'main.ts'),
+      '--port',
+      String(port),
+      // Test accounts need no strong hashing, and sign-ups and sign-ins get quicker.
+      '--bcrypt-cost',
+      '4',
+      // Stops by itself should this process end without stopping it.
+      '--parent-pid',
+      String(process.pid),
+    ],
+    { cwd: repoRoot, stdio: ['ignore', 'pipe', 'pipe'], env: process.env },
   );
   pipeToLog(child, openLog(logName));
   try {
