@@ -22,7 +22,8 @@ export function ForgotPasswordScreen() {
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [sent, setSent] = useState(false);
+  // The address the request went out for: the field stays editable while it runs.
+  const [sentTo, setSentTo] = useState<string | null>(null);
 
   const address = email.trim();
   const enabled = address !== '' && !busy;
@@ -33,7 +34,7 @@ export function ForgotPasswordScreen() {
     setError(null);
     try {
       await AuthStore.getState().resetPassword(address);
-      setSent(true);
+      setSentTo(address);
     } catch (failure) {
       setError(failure instanceof Error ? failure.message : String(failure));
     } finally {
@@ -52,11 +53,11 @@ export function ForgotPasswordScreen() {
         </Text>
       </View>
 
-      {sent ? (
+      {sentTo !== null ? (
         <>
           <Text style={[typography.body, styles.text, { color: palette.textSecondary }]}>
             If an account exists for{' '}
-            <Text style={{ color: palette.textPrimary, fontWeight: '600' }}>{address}</Text>,
+            <Text style={{ color: palette.textPrimary, fontWeight: '600' }}>{sentTo}</Text>,
             we&apos;ve sent a link to reset your password.
           </Text>
           <Button title="Back to sign in" onPress={() => navigation.replace('SignIn')} />

@@ -69,6 +69,17 @@ it('keeps the form on failure with the error under the field, and clears it on t
   expect(screen.getByText(/we've sent a link/)).toBeTruthy();
 });
 
+it('confirms the address that was sent, not one typed while the request ran', async () => {
+  let finish!: () => void;
+  reset.mockReturnValueOnce(new Promise<void>((res) => (finish = res)));
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ada@orvalis.test');
+  fireEvent.press(sendButton());
+  fireEvent.changeText(screen.getByLabelText('Email'), 'ada@orvalis.tes');
+  await act(async () => finish());
+  expect(reset).toHaveBeenCalledTimes(1);
+  expect(screen.getByText(/ada@orvalis\.test, we've sent a link/)).toBeTruthy();
+});
+
 it('"Cancel" goes back', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
   expect(mockNav.goBack).toHaveBeenCalled();
