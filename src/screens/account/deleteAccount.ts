@@ -1,5 +1,6 @@
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { backend } from '@/services/backend';
+import { DeviceStore } from '@/services/deviceStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 const DELETE_LIMIT_MS = 8000;
@@ -24,4 +25,7 @@ export async function deleteAccount(): Promise<void> {
   await withTimeout(backend.auth.signOut({ scope: 'local' }), DELETE_LIMIT_MS).catch(
     () => undefined,
   );
+  // The deletion took this device's row with it, and the removal watch took that for a
+  // removal by the master: the sign-in screen must not say this device was removed.
+  DeviceStore.getState().clearRemovedNotice();
 }

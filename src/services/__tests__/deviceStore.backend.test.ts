@@ -6,6 +6,7 @@
  */
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { deleteAccount } from '@/screens/account/deleteAccount';
 import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import {
@@ -169,6 +170,22 @@ it("a non-master's removal attempt throws the backend's message and changes noth
     'Only the master device can sign out other devices',
   );
   expect(DeviceStore.getState().devices).toBe(before);
+});
+
+it('deleting the account signs this phone out without the notice of a removal', async () => {
+  const user = await createTestUser();
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  const stop = DeviceStore.getState().subscribeToRemoval();
+  await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
+  // The feed reports the device row going with the account, as for a removal.
+  const disconnect = jest.spyOn(vpnManager, 'disconnect');
+
+  await deleteAccount();
+  await waitFor(sessionEnded);
+  expect(disconnect).toHaveBeenCalled();
+  expect(DeviceStore.getState().removedNotice).toBe(false);
+  stop();
 });
 
 describe('answers that come too late', () => {
