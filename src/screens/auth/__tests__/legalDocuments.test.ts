@@ -77,3 +77,11 @@ it('lists the documents in the gate order under their titles', () => {
   expect(findLegalDocument('refunds')?.text).toBe(REFUND_POLICY);
   expect(findLegalDocument('other')).toBeUndefined();
 });
+
+it.each([
+  // The settings and the log share as the Account screen labels them.
+  [TERMS_AND_CONDITIONS, ['"Kill Switch"', '"Block Ads & Trackers"']],
+  [PRIVACY_POLICY, ['"Share Diagnostic Log"']],
+])("names the app's own controls as the app does", (text, names) => {
+  for (const name of names) expect(text).toContain(name);
+});
