@@ -150,6 +150,9 @@ export class NativeVpnManager {
   private apiDomainReadyPromise: Promise<void> | null = null;
   private vpnTypeReadyPromise: Promise<void> | null = null;
   private emitter: VpnNotificationSubscription | null = null;
+  // Bumped by every connect and every stop: a connect still preparing when the user (or
+  // a device removal) stops it, or a newer connect starts, must not bring a tunnel up.
+  private connectAttempt = 0;
 
   private readonly module: VpnWholesalerModule | null;
   private readonly backendClient: TokenBackend;
@@ -345,13 +348,17 @@ export class NativeVpnManager {
       throw new Error(`No connection config for server ${serverId}, call setServerConfig first`);
     }
     logVpn('connect() called', { serverId, ip: server.ip, port: server.port });
+    const attempt = ++this.connectAttempt;
+    const abandoned = () => attempt !== this.connectAttempt;
     this.setStatus({ state: 'connecting', serverId });
 
     try {
       await this.ensureReady();
+      if (abandoned()) return;
       const module = this.requireModule();
       const { killSwitch, blockAdsAndTrackers } = SettingsStore.getState();
       await this.setVpnTypeAndAwaitAck(VPN_TYPE);
+      if (abandoned()) return;
       if (typeof module.setAdBlock === 'function') {
         fireAndForget(() => module.setAdBlock?.(blockAdsAndTrackers));
       }
@@ -361,6 +368,8 @@ export class NativeVpnManager {
       logVpn('connectWireGuard called', { ip, hostname, port, wgPublic, killSwitch });
     } catch (e) {
       logVpn('connect() threw', { error: errorText(e) });
+      // An abandoned attempt's failure is moot: the stop or the newer connect owns the status.
+      if (abandoned()) return;
       this.setStatus({ state: 'disconnected', serverId: null });
       throw e;
     }
@@ -382,6 +391,7 @@ export class NativeVpnManager {
   /** Requests the stop and, where the module offers it, stops the system tunnel; never fails. */
   async disconnect(): Promise<void> {
     if (this.status.state === 'disconnected') return;
+    this.connectAttempt++;
     this.clearConnectTimeout();
     this.setStatus({ state: 'disconnecting', serverId: this.status.serverId });
     const module = this.module;

@@ -369,6 +369,47 @@ describe('shared acknowledgement waits', () => {
   });
 });
 
+describe('a stop while connect is still preparing', () => {
+  it('abandons the attempt: no tunnel is requested and the stopped status stays', async () => {
+    const { manager, module, emit, published } = await ready({ silent: ['loginWithToken'] });
+    const outcome = manager.connect('s1');
+    await flushMicrotasks();
+    expect(module.loginWithToken).toHaveBeenCalledTimes(1);
+    await manager.disconnect();
+    expect(manager.getStatus()).toEqual({ state: 'disconnected', serverId: null });
+
+    emit({ code: 1 }); // the login still completes and is kept
+    await expect(outcome).resolves.toBeUndefined();
+    expect(module.setAdBlock).not.toHaveBeenCalled();
+    expect(module.connectWireGuard).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(30000);
+    expect(published.map((s) => s.state)).toEqual(['connecting', 'disconnecting', 'disconnected']);
+
+    await manager.connect('s1');
+    expect(module.loginWithToken).toHaveBeenCalledTimes(1);
+    expect(module.connectWireGuard).toHaveBeenCalledTimes(1);
+  });
+
+  it('an abandoned attempt that fails later leaves a newer connect alone', async () => {
+    const { manager, module, emit } = await ready({ silent: ['loginWithToken'] });
+    const first = manager.connect('s1');
+    await flushMicrotasks();
+    await manager.disconnect();
+    await jest.advanceTimersByTimeAsync(5000);
+    const second = manager.connect('s1');
+    await flushMicrotasks();
+    expect(module.loginWithToken).toHaveBeenCalledTimes(2);
+
+    await jest.advanceTimersByTimeAsync(5000); // the first login wait times out
+    await expect(first).resolves.toBeUndefined();
+    expect(manager.getStatus()).toEqual({ state: 'connecting', serverId: 's1' });
+
+    emit({ code: 1 });
+    await expect(second).resolves.toBeUndefined();
+    expect(module.connectWireGuard).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('connect timer', () => {
   it('turns "connecting" into the timeout error 20000 ms after connectWireGuard; a 5 meanwhile is ignored', async () => {
     const { manager, emit } = await ready();
