@@ -12,7 +12,8 @@ type KeyStore = {
 /**
  * The session holds a refresh token. The phone's secure store only takes small values,
  * so it keeps one random AES-256 key per entry and the encrypted session goes to the
- * ordinary key-value storage. Anything that fails to decrypt reads as no session.
+ * ordinary key-value storage, with a fresh nonce for every write. Anything that fails to
+ * decrypt reads as no session.
  */
 export function createEncryptedSessionStorage(
   keys: KeyStore,
@@ -36,10 +37,15 @@ export function createEncryptedSessionStorage(
       }
     },
     async setItem(key, value) {
-      const secret = randomBytes(32);
+      // One key per entry for as long as the entry lives: a new key written beside an old
+      // session (the app dying between the two writes) would make the session unreadable.
+      let hexKey = await keys.getItemAsync(keyName(key));
+      if (!hexKey) {
+        hexKey = bytesToHex(randomBytes(32));
+        await keys.setItemAsync(keyName(key), hexKey);
+      }
       const nonce = randomBytes(12);
-      const cipher = gcm(secret, nonce).encrypt(utf8ToBytes(value));
-      await keys.setItemAsync(keyName(key), bytesToHex(secret));
+      const cipher = gcm(hexToBytes(hexKey), nonce).encrypt(utf8ToBytes(value));
       await blobs.setItem(key, `${bytesToHex(nonce)}:${bytesToHex(cipher)}`);
     },
     async removeItem(key) {

@@ -65,6 +65,22 @@ describe('encrypted session storage', () => {
     expect(await store.getItem('token')).toBeNull();
   });
 
+  it('keeps its key across writes, so a write cut short leaves the old session readable', async () => {
+    const { map, blobs } = memory();
+    const keys = keyStore();
+    const store = createEncryptedSessionStorage(keys, blobs, random);
+    await store.setItem('token', session);
+    const keyBefore = [...keys.map.values()][0];
+    const failingBlobs = { ...blobs, setItem: async () => Promise.reject(new Error('killed')) };
+    const interrupted = createEncryptedSessionStorage(keys, failingBlobs, random);
+    await expect(interrupted.setItem('token', '{"refreshed":true}')).rejects.toThrow('killed');
+    expect([...keys.map.values()]).toEqual([keyBefore]);
+    expect(await store.getItem('token')).toBe(session);
+    await store.setItem('token', '{"refreshed":true}');
+    expect(await store.getItem('token')).toBe('{"refreshed":true}');
+    expect(map.size).toBe(1);
+  });
+
   it('removes both the blob and its key', async () => {
     const { map, blobs } = memory();
     const keys = keyStore();
