@@ -211,8 +211,7 @@ describe('floating tab bar', () => {
     const tint = screen.getByTestId('tab-bar-tint');
     expect(tint.props.pointerEvents).toBe('none');
     expect(StyleSheet.flatten(tint.props.style).backgroundColor).toBe(darkPalette.tabBarTint);
-    SettingsStore.setState({ themeMode: 'light' });
-    await act(async () => {});
+    await act(async () => SettingsStore.setState({ themeMode: 'light' }));
     expect(screen.UNSAFE_getByType(BlurView).props.tint).toBe('light');
   });
 
