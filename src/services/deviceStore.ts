@@ -130,6 +130,15 @@ async function callDeviceAction(fn: string, args: Record<string, string>): Promi
   if (result.error) throw new Error(result.error.message || NO_ANSWER_MESSAGE);
 }
 
+// Deleting the account deletes this device's row too; its DELETE event is then no removal
+// by the master and must not sign out with the removal notice.
+let ownRowDeletionExpected = false;
+
+/** Set around the account's deletion; the next registration clears it again. */
+export function expectOwnDeviceRowDeletion(expected: boolean): void {
+  ownRowDeletionExpected = expected;
+}
+
 export const DeviceStore = create<DeviceState>()((set, get) => {
   let fetchesStarted = 0;
 
@@ -165,6 +174,7 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     removedNotice: false,
 
     register: async () => {
+      ownRowDeletionExpected = false;
       set({ registerStatus: 'checking' });
       const identity = await ensureDeviceIdentity();
       set({ deviceId: identity.deviceId, deviceName: identity.deviceName });
@@ -248,7 +258,9 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
           (payload) => {
             const own = get().deviceId;
             const old = payload.old as { device_id?: unknown } | undefined;
-            if (own && old?.device_id === own) forceLogoutRemovedDevice();
+            if (own && old?.device_id === own && !ownRowDeletionExpected) {
+              forceLogoutRemovedDevice();
+            }
           },
         )
         .on(

@@ -1,6 +1,6 @@
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { backend } from '@/services/backend';
-import { DeviceStore } from '@/services/deviceStore';
+import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 const DELETE_LIMIT_MS = 8000;
@@ -15,17 +15,21 @@ export async function deleteAccount(): Promise<void> {
   if (state === 'connected' || state === 'connecting') {
     await VpnStore.getState().disconnect();
   }
+  // The deletion takes this device's row with it; the removal watch must not read that as
+  // this phone being logged out by the master.
+  expectOwnDeviceRowDeletion(true);
   const answer = await withTimeout(
     backend.functions.invoke('delete-account', { method: 'POST' }),
     DELETE_LIMIT_MS,
-  );
+  ).catch((error: unknown) => {
+    expectOwnDeviceRowDeletion(false);
+    throw error;
+  });
+  if (answer === null || answer.error) expectOwnDeviceRowDeletion(false);
   if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
   if (answer.error) throw answer.error;
   // The account is gone; end this phone's session the way the sign-out link does.
   await withTimeout(backend.auth.signOut({ scope: 'local' }), DELETE_LIMIT_MS).catch(
     () => undefined,
   );
-  // The deletion took this device's row with it, and the removal watch took that for a
-  // removal by the master: the sign-in screen must not say this device was removed.
-  DeviceStore.getState().clearRemovedNotice();
 }

@@ -177,15 +177,25 @@ it('deleting the account signs this phone out without the notice of a removal', 
   await signInHere(user);
   await DeviceStore.getState().register();
   const stop = DeviceStore.getState().subscribeToRemoval();
-  await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
-  // The feed reports the device row going with the account, as for a removal.
+  // A second listener shows that the feed did report the row going with the account.
+  let ownRowDeleted = false;
+  const own = DeviceStore.getState().deviceId;
+  const witness = backend
+    .channel('deletion-witness')
+    .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (p) => {
+      if ((p.old as { device_id?: string }).device_id === own) ownRowDeleted = true;
+    })
+    .subscribe();
+  await waitFor(() => backend.getChannels().every((c) => c.state === 'joined'));
   const disconnect = jest.spyOn(vpnManager, 'disconnect');
 
   await deleteAccount();
   await waitFor(sessionEnded);
-  expect(disconnect).toHaveBeenCalled();
-  expect(DeviceStore.getState().removedNotice).toBe(false);
+  await waitFor(() => ownRowDeleted);
+  expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+  expect(disconnect).not.toHaveBeenCalled();
   stop();
+  await backend.removeChannel(witness);
 });
 
 describe('answers that come too late', () => {

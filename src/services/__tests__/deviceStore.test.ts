@@ -9,6 +9,7 @@ import {
   DEVICE_NAME_KEY,
   DeviceStore,
   defaultDeviceName,
+  expectOwnDeviceRowDeletion,
   generateDeviceId,
 } from '../deviceStore';
 
@@ -278,6 +279,16 @@ describe('removal watch', () => {
       registerStatus: 'ok',
     });
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it("takes the deletion of this device's row with the account as no removal", async () => {
+    const signOut = jest.spyOn(backend.auth, 'signOut');
+    const { handlers } = watch();
+    expectOwnDeviceRowDeletion(true);
+    handlers.DELETE({ old: { device_id: 'android-me' } });
+    expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+    expect(signOut).not.toHaveBeenCalled();
+    expectOwnDeviceRowDeletion(false);
   });
 
   it("follows this device's master flag and signs out on its deletion", () => {

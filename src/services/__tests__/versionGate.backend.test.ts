@@ -17,8 +17,10 @@ beforeAll(async () => {
   client = await newClient({ headers: { [RUN_HEADER.name]: RUN_HEADER.value } });
 });
 
+// Only this file's own faults: other files use the same backend at the same time.
+const faults: string[] = [];
 afterEach(async () => {
-  await control.clearFaults();
+  await Promise.all(faults.splice(0).map((id) => control.removeFault(id)));
 });
 
 afterAll(async () => {
@@ -43,12 +45,14 @@ describe('checkAppVersion against the backend', () => {
     ['a null minimum', { status: 200, body: [{ min_version: null, store_url: STORE }] }],
   ])('fails open on %s', async (_case, reply) => {
     await control.setMinVersion('99.0.0', STORE);
-    await control.addFault({
-      route: '/rest/v1/app_version_config',
-      mode: 'status',
-      header: RUN_HEADER,
-      ...reply,
-    });
+    faults.push(
+      await control.addFault({
+        route: '/rest/v1/app_version_config',
+        mode: 'status',
+        header: RUN_HEADER,
+        ...reply,
+      }),
+    );
     await expect(checkAppVersion(client, '1.0.0')).resolves.toEqual({
       blocked: false,
       storeUrl: '',
@@ -73,13 +77,15 @@ describe('fetchAppLinks against the backend', () => {
 
   it('keeps the links it has when the backend answers with an error', async () => {
     AppLinksStore.setState({ telegramUrl: 'https://t.me/kept' });
-    await control.addFault({
-      route: '/rest/v1/app_links',
-      mode: 'status',
-      status: 400,
-      body: { code: 'PGRST000', message: 'broken' },
-      header: RUN_HEADER,
-    });
+    faults.push(
+      await control.addFault({
+        route: '/rest/v1/app_links',
+        mode: 'status',
+        status: 400,
+        body: { code: 'PGRST000', message: 'broken' },
+        header: RUN_HEADER,
+      }),
+    );
     await fetchAppLinks(client);
     expect(AppLinksStore.getState()).toMatchObject({
       telegramUrl: 'https://t.me/kept',
