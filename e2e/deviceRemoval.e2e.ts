@@ -9,6 +9,7 @@ import { createAccount, type Account } from './support/accounts';
 import {
   button,
   connectButton,
+  expectCount,
   expectText,
   expectToast,
   openTab,
@@ -31,7 +32,7 @@ beforeAll(async () => {
   browser = await launchBrowser();
   account = await createAccount('devices');
   master = await newPhone(browser, { name: 'master' });
-  second = await newPhone(browser, { name: 'second', scheme: 'dark' });
+  second = await newPhone(browser, { name: 'second', scheme: 'dark', appTheme: 'dark' });
 });
 
 afterAll(async () => {
@@ -57,6 +58,10 @@ describe('a second phone on the same account', () => {
     await button(page, 'Choose a country ›').click();
     await button(page, 'Tokyo, Japan').click();
     await expectToast(page, 'Switched to Tokyo');
+    // Both ends known and not connected: the route from the user (Berlin) to the server.
+    await expectText(page, 'Ready to go');
+    await expectCount(page.getByTestId('home-map').getByTestId('location-marker-dot'), 2);
+    await saveScreenshot(page, 'home-ready-dark');
     await connectButton(page).click();
     await waitForProtected(page);
 

@@ -24,6 +24,7 @@ import {
   submitSignIn,
   tapAndAnswer,
   waitForHome,
+  waitForShowcase,
   waitForProtected,
   waitUntil,
 } from './support/app';
@@ -48,15 +49,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-afterEach(() => {
-  // A page error is a crash the screens may hide behind the error boundary.
-  expect(phone.pageErrors).toEqual([]);
-});
-
 describe('a first-time user', () => {
   step('passes the legal gate and signs up', async () => {
     await page.goto('/');
     await expectText(page, 'Bank-grade encryption');
+    await waitForShowcase(page);
     await saveScreenshot(page, 'onboarding-light');
 
     await button(page, 'Get started').click();

@@ -15,6 +15,7 @@ import {
   openTab,
   tapAndAnswer,
   waitForHome,
+  waitForShowcase,
   waitUntil,
 } from './support/app';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
@@ -70,6 +71,7 @@ describe('a Google account', () => {
     const asked = await tapAndAnswer(page, button(page, 'Sign out'), true);
     expect(asked.message).toContain('Sign out?');
     await expectText(page, 'Bank-grade encryption');
+    await waitForShowcase(page);
     await saveScreenshot(page, 'onboarding-dark');
     await openSignIn(page);
     await saveScreenshot(page, 'sign-in-dark');

@@ -67,7 +67,7 @@ describe('the minimum-version gate', () => {
 
   step('blocks before sign-in too; without a store address the button is disabled', async () => {
     await backendControl.setMinVersion(NEXT_PATCH, null);
-    phone = await newPhone(browser, { name: 'gate-signed-out', scheme: 'dark' });
+    phone = await newPhone(browser, { name: 'gate-signed-out', scheme: 'dark', appTheme: 'dark' });
     await phone.page.goto('/');
     await expectUpdateRequired(phone);
     await expectDisabled(button(phone.page, 'Update Now'), true);

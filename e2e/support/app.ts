@@ -2,6 +2,10 @@
  * The app as a person uses it, in words a journey reads well with. Controls are found
  * by their role and accessible name (react-native-web turns accessibilityRole and
  * accessibilityLabel into ARIA), never by test ids.
+ *
+ * Functions handed to the page (evaluate) are compiled by Babel for Node with the rest
+ * of the file: keep them to plain expressions, without destructuring, spread or async,
+ * which Babel turns into calls of helpers the page does not have.
  */
 import type { Dialog, Locator, Page } from 'playwright-core';
 
@@ -202,6 +206,23 @@ export async function configureSimulatedVpn(page: Page, config: object): Promise
       globalThis as { __orvalisVpnSim?: { configure(config: object): void } }
     ).__orvalisVpnSim?.configure(c);
   }, config);
+}
+
+/** How opaque the element is drawn: its own opacity times its ancestors'. */
+export function effectiveOpacity(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    let opacity = 1;
+    for (let e: Element | null = el; e; e = e.parentElement) {
+      opacity *= Number(getComputedStyle(e).opacity);
+    }
+    return opacity;
+  });
+}
+
+/** Waits until the onboarding illustration shows all four stages (it cycles). */
+export async function waitForShowcase(page: Page): Promise<void> {
+  const lastStage = page.getByText('Protected', { exact: true }).first();
+  await waitUntil(async () => (await effectiveOpacity(lastStage)) > 0.99, 'the whole showcase');
 }
 
 /** The computed CSS colour of the first element matching `locator`. */

@@ -53,11 +53,20 @@ export type Phone = {
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
+// The app's settings record, as the settings store keeps it.
+const SETTINGS_KEY = 'orvalis:settings:v1';
+
+export type PhoneOptions = {
+  name?: string;
+  /** The phone's own appearance (the browser's prefers-color-scheme). */
+  scheme?: Scheme;
+  /** The app's colour scheme setting, as if chosen on an earlier run (the app starts "light"). */
+  appTheme?: Scheme | 'system';
+  scale?: number;
+};
+
 /** A new "phone": its own storage (so its own device identity and session). */
-export async function newPhone(
-  browser: Browser,
-  options: { name?: string; scheme?: Scheme; scale?: number } = {},
-): Promise<Phone> {
+export async function newPhone(browser: Browser, options: PhoneOptions = {}): Promise<Phone> {
   const { webUrl } = stackUrls();
   const context = await browser.newContext({
     viewport: PHONE_VIEWPORT,
@@ -73,6 +82,18 @@ export async function newPhone(
     (url) => url.hostname !== '127.0.0.1' && url.hostname !== 'localhost',
     (route) => route.abort(),
   );
+  if (options.appTheme) {
+    // Text, not a function: Babel compiles this file for Node, and a compiled function
+    // may call helpers that do not exist in the page.
+    const settings = JSON.stringify({
+      killSwitch: true,
+      blockAdsAndTrackers: true,
+      themeMode: options.appTheme,
+    });
+    await context.addInitScript({
+      content: `if (localStorage.getItem(${JSON.stringify(SETTINGS_KEY)}) === null) localStorage.setItem(${JSON.stringify(SETTINGS_KEY)}, ${JSON.stringify(settings)});`,
+    });
+  }
   context.setDefaultTimeout(15000);
   const page = await context.newPage();
   const pageErrors: string[] = [];

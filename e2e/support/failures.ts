@@ -23,7 +23,8 @@ async function capture(phone: Phone, label: string): Promise<void> {
 }
 
 /**
- * `it` for the steps of one journey: a failing step captures every phone's screen,
+ * `it` for the steps of one journey: a step also fails on an uncaught page error; a
+ * failing step captures every phone's screen,
  * and (when the steps build on each other, `chained`) the steps after it fail at once
  * instead of timing out.
  */
@@ -36,6 +37,11 @@ export function stepsOn(phones: () => (Phone | undefined)[], { chained = true } 
         if (failedStep) throw new Error(`Not run: the earlier step "${failedStep}" failed`);
         try {
           await fn();
+          // An uncaught error in a page is a crash the screens may hide behind the error boundary.
+          for (const phone of phones()) {
+            const errors = phone?.pageErrors.splice(0) ?? [];
+            if (errors.length > 0) throw new Error(`${phone?.name}: ${errors.join('\n')}`);
+          }
         } catch (error) {
           if (chained) failedStep = name;
           const label = expect.getState().currentTestName ?? name;
