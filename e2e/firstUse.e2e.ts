@@ -4,7 +4,7 @@
  * the diagnostic log, signing out and in again, and deleting the account. Each step
  * builds on the one before, so the steps share one phone.
  */
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
 import { newCredentials } from './support/accounts';
 import {
@@ -225,10 +225,22 @@ describe('a first-time user', () => {
   });
 
   step('signs out, leaving the tunnel up, and signs in again', async () => {
+    // "Cancel" keeps the user signed in: no sign-out request goes out.
+    let signOutRequests = 0;
+    const countSignOut = (r: Request) => {
+      if (new URL(r.url()).pathname === '/auth/v1/logout') signOutRequests++;
+    };
+    page.on('request', countSignOut);
+    await tapAndAnswer(page, button(page, 'Sign out'), false);
+    await expectText(page, user.email);
+    expect(signOutRequests).toBe(0);
+
     const asked = await tapAndAnswer(page, button(page, 'Sign out'), true);
     expect(asked.message).toContain('Sign out?');
     expect(asked.message).toContain('You can sign back in anytime.');
     await button(page, 'I already have an account').waitFor();
+    expect(signOutRequests).toBe(1);
+    page.off('request', countSignOut);
     expect((await simulatedVpn(page)).phase).toBe('up');
 
     await button(page, 'I already have an account').click();
