@@ -1,10 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import React, { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ThemeMode } from '@/app/settingsStore';
 import { SettingsStore } from '@/app/settingsStore';
 import {
   ChevronIcon,
@@ -28,13 +27,9 @@ import { getVpnLogText } from '@/vpn/vpnLog';
 import { deleteAccount } from './deleteAccount';
 import { PasswordConfirmModal } from './PasswordConfirmModal';
 import { checkPassword, hasPasswordProvider } from './reauthenticate';
+import { SchemeSelector } from './SchemeSelector';
 import { SectionHeading } from './SectionHeading';
-
-const SCHEMES: { label: string; mode: ThemeMode }[] = [
-  { label: 'Light', mode: 'light' },
-  { label: 'Dark', mode: 'dark' },
-  { label: 'System', mode: 'system' },
-];
+import { SettingRow } from './SettingRow';
 
 const DOCUMENTS = [
   { label: 'Terms & Conditions', doc: 'terms' },
@@ -63,7 +58,6 @@ export function AccountScreen() {
   const email = session?.user?.email ?? '';
   const providers = session?.user?.app_metadata?.providers;
   const signOut = AuthStore((s) => s.signOut);
-  const themeMode = SettingsStore((s) => s.themeMode);
   const killSwitch = SettingsStore((s) => s.killSwitch);
   const blockAds = SettingsStore((s) => s.blockAdsAndTrackers);
   const links = AppLinksStore();
@@ -216,25 +210,7 @@ export function AccountScreen() {
         </View>
 
         <SectionHeading title="Appearance" />
-        <View style={[styles.segments, { borderColor: c.border, backgroundColor: c.surface }]}>
-          {SCHEMES.map(({ label, mode }) => {
-            const selected = mode === themeMode;
-            return (
-              <Pressable
-                key={mode}
-                onPress={() => SettingsStore.getState().setThemeMode(mode)}
-                accessibilityRole="button"
-                accessibilityLabel={label}
-                accessibilityState={{ selected }}
-                style={[styles.segment, selected && { backgroundColor: c.accent }]}
-              >
-                <Text style={[typography.label, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
-                  {label}
-                </Text>
-              </Pressable>
-            );
-          })}
-        </View>
+        <SchemeSelector />
 
         <SectionHeading title="Protection" />
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
@@ -350,33 +326,6 @@ export function AccountScreen() {
   );
 }
 
-function SettingRow(props: {
-  label: string;
-  description: string;
-  value: boolean;
-  onChange: (v: boolean) => void;
-}) {
-  const c = useThemeColors();
-  return (
-    <View style={styles.settingRow}>
-      <View style={styles.settingText}>
-        <Text style={[typography.headline, { color: c.textPrimary }]}>{props.label}</Text>
-        <Text style={[typography.caption, styles.settingDescription, { color: c.textSecondary }]}>
-          {props.description}
-        </Text>
-      </View>
-      <Switch
-        value={props.value}
-        onValueChange={props.onChange}
-        accessibilityLabel={props.label}
-        trackColor={{ false: c.border, true: c.accent }}
-        thumbColor={c.textPrimary}
-        {...({ activeThumbColor: c.textPrimary } as object)}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   content: { paddingHorizontal: spacing.lg },
@@ -389,19 +338,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   email: { flexShrink: 1 },
-  segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radii.md, padding: 3, gap: 3 },
-  segment: {
-    flex: 1,
-    minHeight: 44,
-    borderRadius: radii.sm + 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   card: { borderWidth: 1, borderRadius: radii.lg, overflow: 'hidden' },
   divider: { height: StyleSheet.hairlineWidth, marginHorizontal: spacing.lg },
-  settingRow: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
-  settingText: { flex: 1 },
-  settingDescription: { marginTop: 4, lineHeight: 18 },
   documents: { marginTop: spacing.lg },
   docRow: {
     flexDirection: 'row',
