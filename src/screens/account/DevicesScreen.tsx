@@ -1,13 +1,5 @@
 import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/noFocusRing';
@@ -19,7 +11,8 @@ import type { DeviceRow } from '@/services/deviceStore';
 import { DeviceStore } from '@/services/deviceStore';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
-import { formatLastActive } from './formatLastActive';
+import { DeviceLine } from './DeviceLine';
+import { LinkButton } from './LinkButton';
 import { PasswordConfirmModal } from './PasswordConfirmModal';
 import { checkPassword, hasPasswordProvider } from './reauthenticate';
 
@@ -129,58 +122,20 @@ export function DevicesScreen() {
     await transfer(row);
   };
 
-  const renderRow = ({ item }: { item: DeviceRow }) => {
-    const mine = item.device_id === deviceId;
-    return (
-      <View style={styles.row}>
-        <View style={styles.rowText}>
-          <View style={styles.nameLine}>
-            <Text style={[typography.headline, { color: c.textPrimary }]}>{item.device_name}</Text>
-            {item.is_master ? (
-              <Text style={[styles.badge, { color: c.accent, backgroundColor: c.accentSoft }]}>
-                MASTER
-              </Text>
-            ) : null}
-            {mine ? (
-              <Text
-                style={[
-                  styles.badge,
-                  {
-                    color: c.textTertiary,
-                    backgroundColor: c.surface,
-                    borderColor: c.border,
-                    borderWidth: 1,
-                  },
-                ]}
-              >
-                THIS DEVICE
-              </Text>
-            ) : null}
-          </View>
-          <Text style={[typography.caption, styles.lastActive, { color: c.textSecondary }]}>
-            {`Last active ${formatLastActive(item.last_seen_at)}`}
-          </Text>
-        </View>
-        {mine ? (
-          <Link
-            label="Rename"
-            color={c.accent}
-            onPress={() => {
-              setDraft(thisRow?.device_name ?? '');
-              setRenameOpen(true);
-            }}
-          />
-        ) : isMaster && removingId === item.device_id ? (
-          <ActivityIndicator color={c.danger} accessibilityLabel="Logging out" />
-        ) : isMaster ? (
-          <View style={styles.actions}>
-            <Link label="Make master" color={c.accent} onPress={() => makeMaster(item)} />
-            <Link label="Log out" color={c.danger} onPress={() => void logOut(item)} />
-          </View>
-        ) : null}
-      </View>
-    );
-  };
+  const renderRow = ({ item }: { item: DeviceRow }) => (
+    <DeviceLine
+      row={item}
+      mine={item.device_id === deviceId}
+      isMaster={isMaster}
+      removing={removingId === item.device_id}
+      onRename={() => {
+        setDraft(thisRow?.device_name ?? '');
+        setRenameOpen(true);
+      }}
+      onMakeMaster={() => makeMaster(item)}
+      onLogOut={() => void logOut(item)}
+    />
+  );
 
   let body: React.ReactNode;
   if (loading && devices.length === 0) {
@@ -197,7 +152,7 @@ export function DevicesScreen() {
         <Text style={[typography.body, styles.errorText, { color: c.textSecondary }]}>
           {devicesError}
         </Text>
-        <Link
+        <LinkButton
           label="Retry"
           color={c.accent}
           onPress={() => void DeviceStore.getState().fetchDevices()}
@@ -245,7 +200,7 @@ export function DevicesScreen() {
             onBlur={() => setRenameFocused(false)}
             style={[styles.renameInput, noFocusRing, { color: c.textPrimary }]}
           />
-          <Link label="Save" color={c.accent} onPress={() => void save()} />
+          <LinkButton label="Save" color={c.accent} onPress={() => void save()} />
         </View>
       ) : null}
       <View style={styles.body}>{body}</View>
@@ -261,20 +216,6 @@ export function DevicesScreen() {
       />
       <ToastHost />
     </View>
-  );
-}
-
-function Link({ label, color, onPress }: { label: string; color: string; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      hitSlop={10}
-      style={styles.link}
-    >
-      <Text style={[typography.label, { color }]}>{label}</Text>
-    </Pressable>
   );
 }
 
@@ -299,26 +240,5 @@ const styles = StyleSheet.create({
     paddingBottom: 80,
   },
   errorText: { textAlign: 'center' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingVertical: spacing.md,
-    gap: spacing.md,
-    minHeight: 64,
-  },
-  rowText: { flex: 1 },
-  nameLine: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
-  badge: {
-    fontSize: 10,
-    fontWeight: '700',
-    letterSpacing: 0.6,
-    paddingHorizontal: 6,
-    paddingVertical: 2,
-    borderRadius: radii.sm - 2,
-    overflow: 'hidden',
-  },
-  lastActive: { marginTop: 4 },
-  actions: { alignItems: 'flex-end', gap: spacing.xs },
-  link: { minHeight: 32, justifyContent: 'center', paddingHorizontal: spacing.sm },
   rule: { height: StyleSheet.hairlineWidth },
 });
