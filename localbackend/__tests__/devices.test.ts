@@ -122,6 +122,22 @@ describe('device registry', () => {
     });
     expect(unknown.error?.message).toBe('That device is no longer part of your account');
 
+    const unregistered = await owner.client.rpc('transfer_master', {
+      p_caller_device_id: 'android-unknown',
+      p_new_master_device_id: 'android-b',
+    });
+    expect(unregistered.error?.message).toBe(
+      'This device is not registered to your account. Restart the app and try again.',
+    );
+
+    // The master check behind both procedures is not callable on its own.
+    const direct = await phoneB.rpc('lock_devices_as_master', {
+      p_user: owner.userId,
+      p_caller_device_id: 'android-a',
+      p_refusal: 'x',
+    });
+    expect(direct.error).not.toBeNull();
+
     expect((await devicesOf(owner.client)).map((r) => r.device_id)).toEqual([
       'android-a',
       'android-b',

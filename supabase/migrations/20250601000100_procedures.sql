@@ -111,6 +111,32 @@ $$;
 revoke all on function public.register_device(text, text, text) from public, anon;
 grant execute on function public.register_device(text, text, text) to authenticated;
 
+-- For the procedures only the master may run: takes the account's device lock (held to the
+-- end of the transaction) and refuses a caller that is not the account's master device.
+create function public.lock_devices_as_master(p_user uuid, p_caller_device_id text, p_refusal text)
+returns void
+language plpgsql
+security definer
+set search_path = ''
+as $$
+declare
+  v_caller_is_master boolean;
+begin
+  perform pg_advisory_xact_lock(hashtextextended('orvalis.devices:' || p_user::text, 0));
+
+  select d.is_master into v_caller_is_master from public.devices d
+  where d.user_id = p_user and d.device_id = p_caller_device_id;
+  if v_caller_is_master is null then
+    raise exception 'This device is not registered to your account. Restart the app and try again.'
+      using errcode = 'P0001';
+  end if;
+  if not v_caller_is_master then
+    raise exception '%', p_refusal using errcode = '42501';
+  end if;
+end;
+$$;
+revoke all on function public.lock_devices_as_master(uuid, text, text) from public, anon, authenticated;
+
 -- The master signs another device of the account out: its row goes (its
 -- realtime DELETE signs it out at once) and its session ends.
 create function public.remove_device(p_caller_device_id text, p_target_device_id text)
@@ -122,24 +148,15 @@ as $$
 declare
   v_user uuid := auth.uid();
   v_caller_session uuid := public.current_session_id();
-  v_caller_is_master boolean;
   v_target_session uuid;
 begin
   if v_user is null then
     raise exception 'Not signed in' using errcode = '42501';
   end if;
 
-  perform pg_advisory_xact_lock(hashtextextended('orvalis.devices:' || v_user::text, 0));
-
-  select d.is_master into v_caller_is_master from public.devices d
-  where d.user_id = v_user and d.device_id = p_caller_device_id;
-  if v_caller_is_master is null then
-    raise exception 'This device is not registered to your account. Restart the app and try again.'
-      using errcode = 'P0001';
-  end if;
-  if not v_caller_is_master then
-    raise exception 'Only the master device can sign out other devices' using errcode = '42501';
-  end if;
+  perform public.lock_devices_as_master(
+    v_user, p_caller_device_id, 'Only the master device can sign out other devices'
+  );
   if p_target_device_id is not distinct from p_caller_device_id then
     raise exception 'You can''t remove the device you''re using' using errcode = 'P0001';
   end if;
@@ -212,23 +229,14 @@ set search_path = ''
 as $$
 declare
   v_user uuid := auth.uid();
-  v_caller_is_master boolean;
 begin
   if v_user is null then
     raise exception 'Not signed in' using errcode = '42501';
   end if;
 
-  perform pg_advisory_xact_lock(hashtextextended('orvalis.devices:' || v_user::text, 0));
-
-  select d.is_master into v_caller_is_master from public.devices d
-  where d.user_id = v_user and d.device_id = p_caller_device_id;
-  if v_caller_is_master is null then
-    raise exception 'This device is not registered to your account. Restart the app and try again.'
-      using errcode = 'P0001';
-  end if;
-  if not v_caller_is_master then
-    raise exception 'Only the master device can make another device the master' using errcode = '42501';
-  end if;
+  perform public.lock_devices_as_master(
+    v_user, p_caller_device_id, 'Only the master device can make another device the master'
+  );
   if p_new_master_device_id is not distinct from p_caller_device_id then
     raise exception 'This device is already the master' using errcode = 'P0001';
   end if;
