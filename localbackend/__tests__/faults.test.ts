@@ -148,4 +148,30 @@ describe('version gate and IP lookup controls', () => {
       await control.resetIpAnswer();
     }
   });
+
+  it('sees a caller whose traffic leaves through a server at that server', async () => {
+    const lookup = async (exit: string) =>
+      (await nodeFetch(`${backendUrl()}/ip/json?exit=${encodeURIComponent(exit)}`)).json();
+    // London's first server; the code comes from its flag, the position from its row.
+    expect(await lookup('203.0.113.18')).toEqual({
+      ip: '203.0.113.18',
+      city: 'London',
+      country_name: 'United Kingdom',
+      country_code: 'GB',
+      latitude: 51.5072,
+      longitude: -0.1276,
+    });
+    // Positions stored as text are numbers in the answer.
+    expect(await lookup('203.0.113.15')).toMatchObject({ city: 'Chicago', latitude: 41.8781 });
+    // An inactive server is no exit the lookup knows; the caller is still seen at it.
+    expect(await lookup('203.0.113.33')).toEqual({
+      ip: '203.0.113.33',
+      city: '',
+      country_name: '',
+      country_code: '',
+      latitude: 0,
+      longitude: 0,
+    });
+    expect(await lookup("1' or '1'='1")).toEqual({ error: true, reason: 'Invalid exit address' });
+  });
 });

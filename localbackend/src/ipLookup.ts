@@ -1,4 +1,4 @@
-import { Hono } from 'hono';
+import { Hono, type Context } from 'hono';
 
 /** The reply of the public IP lookup, in the fields the app reads. */
 export type IpAnswer =
@@ -45,14 +45,72 @@ export function validateIpAnswer(raw: unknown): IpAnswer {
   };
 }
 
-/** The public IP lookup the app calls at /ip/json; the answer is set through the control API. */
+/** Where a VPN server's traffic leaves, as a geolocation service would place its address. */
+export type ExitLocation = {
+  city: string;
+  country_name: string;
+  country_code: string;
+  latitude: number;
+  longitude: number;
+};
+
+export type FindExit = (address: string) => Promise<ExitLocation | null>;
+
+// An IPv4 or IPv6 address as text; anything else is no address a tunnel could leave from.
+const ADDRESS = /^(?:\d{1,3}(?:\.\d{1,3}){3}|[0-9A-Fa-f:]{2,39})$/;
+
+/**
+ * The public IP lookup the app calls at /ip/json. A caller whose traffic leaves
+ * through a VPN server is seen at that server's address: the simulated tunnel says
+ * which with `?exit=<server address>` (the phone's system VPN does this by routing).
+ * Everyone else is seen at the answer set through the control API.
+ */
 export class IpLookup {
   answer: IpAnswer = defaultIpAnswer;
 
+  constructor(private readonly findExit: FindExit = async () => null) {}
+
+  private async answerFor(exit: string | undefined): Promise<IpAnswer> {
+    if (exit === undefined || exit === '') return this.answer;
+    if (!ADDRESS.test(exit)) return { error: true, reason: 'Invalid exit address' };
+    // An address that is no known server is still the address the caller is seen at.
+    const place = await this.findExit(exit);
+    return place
+      ? { ip: exit, ...place }
+      : { ip: exit, city: '', country_name: '', country_code: '', latitude: 0, longitude: 0 };
+  }
+
   routes(): Hono {
     const app = new Hono();
-    app.get('/json', (c) => c.json(this.answer));
-    app.get('/json/', (c) => c.json(this.answer));
+    const handler = async (c: Context) => c.json(await this.answerFor(c.req.query('exit')));
+    app.get('/json', handler);
+    app.get('/json/', handler);
     return app;
   }
+}
+
+function degrees(value: unknown): number {
+  const n = typeof value === 'number' ? value : parseFloat(String(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Places an address at the active server that has it: its city and country, its
+ * position, and the country code of its flag (the rows carry no code of their own).
+ */
+export function exitFromRow(row: {
+  city: string;
+  country: string;
+  config: Record<string, unknown> | null;
+}): ExitLocation {
+  const config = row.config ?? {};
+  const flag = typeof config.flag === 'string' ? config.flag : '';
+  const code = /([A-Za-z]{2})\.(?:png|svg)$/.exec(flag)?.[1] ?? '';
+  return {
+    city: row.city,
+    country_name: row.country,
+    country_code: code.toUpperCase(),
+    latitude: degrees(config.lat),
+    longitude: degrees(config.lon),
+  };
 }

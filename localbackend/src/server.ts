@@ -14,7 +14,7 @@ import { openDatabase } from './database';
 import { FaultInjector } from './faults';
 import { flagRoutes, pointFlagsAt } from './flags';
 import { functionsRoutes } from './functionsRoutes';
-import { IpLookup } from './ipLookup';
+import { exitFromRow, IpLookup } from './ipLookup';
 import { ProjectKeys } from './jwt';
 import { ChangeFeed } from './realtime/changeFeed';
 import { RealtimeServer } from './realtime/realtimeServer';
@@ -47,7 +47,18 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const gate = new ApiKeyGate(keys);
   const rest = new RestService(db, () => schema);
   const faults = new FaultInjector(keys);
-  const ip = new IpLookup();
+  const ip = new IpLookup(async (address) => {
+    const found = await db.query<{
+      city: string;
+      country: string;
+      config: Record<string, unknown> | null;
+    }>(
+      `select city, country, hostname_or_config as config from public.vpn_servers
+        where is_active and hostname_or_config ->> 'ip' = $1 limit 1`,
+      [address],
+    );
+    return found.rows[0] ? exitFromRow(found.rows[0]) : null;
+  });
   const vendor = new VendorApi({
     serverSecret: settings.vendorSecret,
     clientKey: settings.vendorClientKey,

@@ -55,6 +55,8 @@ export type SimulatedVpnOptions = {
   /** Optional commands this build of the module lacks. */
   missing: SimulatedOptionalCommand[];
   connectOutcome: SimulatedConnectOutcome;
+  /** The tunnel is up but traffic bypasses it: the public IP lookup sees the phone's own address. */
+  leak: boolean;
   /** The HTTP client for the login check; the global fetch when unset. */
   fetch: typeof fetch | null;
 };
@@ -90,6 +92,7 @@ const defaultOptions = (): SimulatedVpnOptions => ({
   fail: {},
   missing: [],
   connectOutcome: 'up',
+  leak: false,
   fetch: null,
 });
 
@@ -470,6 +473,10 @@ export const simulatedVpn = {
   },
   listenerCount(): number {
     return listeners.size;
+  },
+  /** The server address traffic leaves from: the tunnel's while it is up and not leaking. */
+  exitAddress(): string | null {
+    return state.phase === 'up' && state.tunnel && !options.leak ? state.tunnel.ip : null;
   },
 };
 

@@ -1,4 +1,5 @@
 /** The phone's public address and location, as the lookup service sees it. */
+import { routeThroughTunnel } from '@/platform/tunnelRouting';
 import { config } from '@/services/config';
 
 export type PublicIpInfo = {
@@ -32,7 +33,7 @@ export async function fetchPublicIp(
 ): Promise<PublicIpInfo> {
   let body: unknown;
   try {
-    const response = await fetchImpl(url);
+    const response = await fetchImpl(routeThroughTunnel(url));
     if (!response.ok) throw new Error(PUBLIC_IP_LOOKUP_FAILED);
     body = await response.json();
   } catch {
