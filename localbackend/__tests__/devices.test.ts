@@ -156,7 +156,11 @@ describe('device registry', () => {
     });
     const deleted = nextEvent<Change>(
       (p) => (push = p),
-      (c) => c.eventType === 'DELETE',
+      // Every subscriber sees every account's DELETEs: pick this one by its key.
+      (c) =>
+        c.eventType === 'DELETE' &&
+        c.old.user_id === owner.userId &&
+        c.old.device_id === 'android-b',
     );
 
     const { error } = await owner.client.rpc('remove_device', {

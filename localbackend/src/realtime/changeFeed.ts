@@ -57,6 +57,52 @@ export interface PublishedTable {
   schema: string;
   table: string;
   columns: { name: string; type: string }[];
+  /** The columns an UPDATE or DELETE carries of the old row (its replica identity). */
+  identity: string[];
+  primaryKey: string[];
+  rowSecurity: boolean;
+  /** The API roles that may read the table. */
+  readers: Set<string>;
+}
+
+interface TableFacts {
+  primary_key: string[];
+  identity: string[];
+  row_security: boolean;
+  readers: string[];
+}
+
+// Replica identity "default" is the primary key, "index" that index's columns, "full" every column.
+const tableFactsSql = `
+  select
+    coalesce((select array_agg(a.attname::text order by k.ord)
+                from pg_index i
+                cross join unnest(i.indkey) with ordinality k(attnum, ord)
+                join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+               where i.indrelid = c.oid and i.indisprimary), '{}') as primary_key,
+    case c.relreplident
+      when 'f' then (select array_agg(a.attname::text order by a.attnum) from pg_attribute a
+                      where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped)
+      when 'n' then '{}'
+      else coalesce((select array_agg(a.attname::text order by k.ord)
+                       from pg_index i
+                       cross join unnest(i.indkey) with ordinality k(attnum, ord)
+                       join pg_attribute a on a.attrelid = i.indrelid and a.attnum = k.attnum
+                      where i.indrelid = c.oid
+                        and (case c.relreplident when 'i' then i.indisreplident else i.indisprimary end)), '{}')
+    end as identity,
+    c.relrowsecurity as row_security,
+    array(select r from unnest(array['anon', 'authenticated', 'service_role']) r
+           where exists (select 1 from pg_roles where rolname = r)
+             and has_table_privilege(r, c.oid, 'SELECT')) as readers
+  from pg_class c
+  where c.oid = format('%I.%I', $1::text, $2::text)::regclass`;
+
+/** Keeps only the named columns of a row. */
+function pick(row: Record<string, unknown>, names: string[]): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const n of names) if (n in row) out[n] = row[n];
+  return out;
 }
 
 export class ChangeFeed {
@@ -79,10 +125,15 @@ export class ChangeFeed {
           order by a.attnum`,
         [schemaname, tablename],
       );
+      const facts = (await db.query<TableFacts>(tableFactsSql, [schemaname, tablename])).rows[0];
       feed.tables.set(`${schemaname}.${tablename}`, {
         schema: schemaname,
         table: tablename,
         columns: cols.rows,
+        identity: facts.identity,
+        primaryKey: facts.primary_key,
+        rowSecurity: facts.row_security,
+        readers: new Set(facts.readers),
       });
       const rel = `"${schemaname.replace(/"/g, '""')}"."${tablename.replace(/"/g, '""')}"`;
       await db.exec(`
@@ -122,7 +173,15 @@ export class ChangeFeed {
       errors: parsed.errors ?? null,
     };
     if (parsed.record) change.record = parsed.record as Record<string, unknown>;
-    if (parsed.old_record) change.old_record = parsed.old_record as Record<string, unknown>;
+    if (parsed.old_record) {
+      // As logical replication has it: the old row's replica identity only. A DELETE of a
+      // table under row security cannot be checked against its policies, so it carries only
+      // the primary key, whatever the identity.
+      const old = parsed.old_record as Record<string, unknown>;
+      const keep =
+        change.type === 'DELETE' && table.rowSecurity ? table.primaryKey : table.identity;
+      change.old_record = pick(old, keep);
+    }
     for (const l of this.listeners) {
       try {
         l(change);

@@ -29,6 +29,10 @@ interface Channel {
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 
+/** Channels one socket may hold at once, as the hosted service's default allows. */
+export const MAX_CHANNELS_PER_SOCKET = 100;
+const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+
 function reply(
   ws: WebSocket,
   joinRef: string | null,
@@ -47,8 +51,11 @@ function send(ws: WebSocket, frame: Frame): void {
 /**
  * The realtime server on /realtime/v1/websocket: the Phoenix channel protocol
  * that supabase-js speaks, carrying `postgres_changes` of published tables.
- * A change reaches a subscriber only when the subscriber's verified token is
- * the service role or belongs to the row's owner (`user_id`).
+ * An INSERT or UPDATE reaches a subscriber only when the subscriber's verified
+ * token is the service role or belongs to the row's owner (`user_id`), and its
+ * filter matches. A DELETE cannot be checked against row security, so, as on
+ * the hosted service, it reaches every subscriber of the table whatever the
+ * filter, carrying only the old row's primary key.
  */
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
@@ -135,6 +142,11 @@ export class RealtimeServer {
 
     switch (event) {
       case 'phx_join': {
+        // A join of a topic already joined replaces that channel and adds none.
+        if (!channels.has(topic) && channels.size >= MAX_CHANNELS_PER_SOCKET) {
+          reply(ws, joinRef, ref, topic, 'error', { reason: TOO_MANY_CHANNELS });
+          return;
+        }
         const claims = await this.claimsOf(body.access_token, apiKeyClaims);
         if (claims === 'invalid') {
           reply(ws, joinRef, ref, topic, 'error', { reason: 'Invalid token' });
@@ -213,9 +225,12 @@ export class RealtimeServer {
     return b;
   }
 
+  private static live(claims: Claims | null): claims is Claims {
+    return !!claims && !(typeof claims.exp === 'number' && claims.exp * 1000 < Date.now());
+  }
+
   private static visibleTo(change: RowChange, claims: Claims | null): boolean {
-    if (!claims) return false;
-    if (typeof claims.exp === 'number' && claims.exp * 1000 < Date.now()) return false;
+    if (!RealtimeServer.live(claims)) return false;
     if (claims.role === 'service_role') return true;
     const row = change.record ?? change.old_record;
     return !!row && typeof claims.sub === 'string' && row.user_id === claims.sub;
@@ -225,7 +240,7 @@ export class RealtimeServer {
     if (b.schema !== '*' && b.schema !== change.schema) return false;
     if (b.table !== undefined && b.table !== '*' && b.table !== change.table) return false;
     if (b.event !== '*' && b.event.toUpperCase() !== change.type) return false;
-    if (b.match) {
+    if (b.match && change.type !== 'DELETE') {
       const row = change.record ?? change.old_record;
       if (!row || !(b.match.column in row)) return false;
       const v = row[b.match.column];
@@ -245,13 +260,25 @@ export class RealtimeServer {
     };
     if (change.record) data.record = change.record;
     if (change.old_record) data.old_record = change.old_record;
+    // A role that may not read the table learns only that a change happened.
+    const { old_record: _hidden, ...unauthorized } = data;
+    unauthorized.errors = ['Error 401: Unauthorized'];
+    const readers = this.feed.published().get(`${change.schema}.${change.table}`)?.readers;
+
     for (const [ws, channels] of this.connections) {
       for (const channel of channels.values()) {
-        if (!RealtimeServer.visibleTo(change, channel.claims)) continue;
+        let payload = data;
+        if (change.type === 'DELETE') {
+          if (!RealtimeServer.live(channel.claims)) continue;
+          if (!readers?.has(String(channel.claims.role))) payload = unauthorized;
+        } else if (!RealtimeServer.visibleTo(change, channel.claims)) {
+          continue;
+        }
         const ids = channel.bindings
           .filter((b) => RealtimeServer.matches(b, change))
           .map((b) => b.id);
-        if (ids.length) send(ws, [null, null, channel.topic, 'postgres_changes', { ids, data }]);
+        if (ids.length)
+          send(ws, [null, null, channel.topic, 'postgres_changes', { ids, data: payload }]);
       }
     }
   }
