@@ -3,10 +3,31 @@
 -- policies call, the realtime publication and the default grants.
 -- Only the parts our backend relies on are reproduced here.
 
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
-create role authenticator noinherit login;
+-- Roles belong to the whole server, so another database of it may have them.
+-- "postgres" owns the migrations and so every procedure. On the hosted service
+-- it is no superuser (it may create roles and bypass row security), so a
+-- procedure that lacks a right fails there; on the embedded engine it is the
+-- one superuser and this leaves it as it is.
+do $$
+begin
+  if not exists (select from pg_roles where rolname = 'postgres') then
+    create role postgres nosuperuser createrole createdb bypassrls;
+  end if;
+  if not exists (select from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+  if not exists (select from pg_roles where rolname = 'authenticator') then
+    create role authenticator noinherit login;
+  end if;
+  execute format('grant create, temporary on database %I to postgres', current_database());
+end
+$$;
 grant anon, authenticated, service_role to authenticator;
 
 create schema auth;
@@ -107,11 +128,21 @@ $$;
 
 grant execute on function auth.jwt(), auth.uid(), auth.role(), auth.email() to anon, authenticated, service_role;
 
+-- The owner of the migrations may read and change what the auth server keeps
+-- (it references auth.users and ends sessions), but owns none of it.
+grant usage on schema auth, extensions to postgres;
+grant all on all tables in schema auth to postgres;
+grant all on all sequences in schema auth to postgres;
+grant execute on all functions in schema auth to postgres;
+
+-- Migrations add their tables to it, which takes the publication's owner.
 create publication supabase_realtime;
+alter publication supabase_realtime owner to postgres;
 
 -- The hosted project grants the API roles everything in public and relies on
 -- row-level security; our migrations narrow that down table by table.
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
-alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
-alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+grant all on schema public to postgres;
+alter default privileges for role postgres in schema public grant all on tables to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on sequences to anon, authenticated, service_role;
+alter default privileges for role postgres in schema public grant all on functions to anon, authenticated, service_role;

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { QueryRunner, SqlDatabase } from './db/sqlDatabase';
 
 import type { Claims } from './jwt';
 
@@ -16,10 +16,10 @@ export interface Caller {
  * the transaction, so nothing carries over to the next request.
  */
 export function runAsCaller<T>(
-  db: PGlite,
+  db: SqlDatabase,
   caller: Caller,
   request: { method: string; path: string },
-  work: (tx: Transaction) => Promise<T>,
+  work: (tx: QueryRunner) => Promise<T>,
 ): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(

@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlDatabase } from './db/sqlDatabase';
 import { Hono, type Context } from 'hono';
 
 import type { AuthService } from './auth/authService';
@@ -8,7 +8,7 @@ import { defaultIpAnswer, validateIpAnswer, type IpLookup } from './ipLookup';
 import { bearerToken, type ProjectKeys } from './jwt';
 
 export interface ControlDeps {
-  db: PGlite;
+  db: SqlDatabase;
   keys: ProjectKeys;
   faults: FaultInjector;
   ip: IpLookup;

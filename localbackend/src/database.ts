@@ -1,21 +1,20 @@
-import { createHash } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  renameSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { PGlite } from '@electric-sql/pglite';
 
-const repoRoot = path.resolve(__dirname, '..', '..');
-const platformSqlPath = path.join(repoRoot, 'localbackend', 'sql', 'platform.sql');
-const migrationsDir = path.join(repoRoot, 'supabase', 'migrations');
-const seedPath = path.join(repoRoot, 'supabase', 'seed.sql');
+import {
+  applyMigrations,
+  buildSchema,
+  isPrepared,
+  MIGRATION_OWNER,
+  schemaDigest,
+} from './db/schema';
+import { ServerDatabase } from './db/serverDatabase';
+import type { Engine, SqlDatabase } from './db/sqlDatabase';
+
+export type { Engine, QueryRunner, SqlDatabase } from './db/sqlDatabase';
 
 function pgliteVersion(): string {
   const entry = require.resolve('@electric-sql/pglite');
@@ -26,96 +25,49 @@ function pgliteVersion(): string {
   return (JSON.parse(readFileSync(pkg, 'utf8')) as { version: string }).version;
 }
 
-interface SqlFile {
-  name: string;
-  sql: string;
-}
-
-function readMigrations(): SqlFile[] {
-  return readdirSync(migrationsDir)
-    .filter((name) => name.endsWith('.sql'))
-    .sort()
-    .map((name) => ({ name, sql: readFileSync(path.join(migrationsDir, name), 'utf8') }));
-}
-
-/** The version a migration file carries in front of its name, as the Supabase CLI reads it. */
-function migrationVersion(name: string): string {
-  return name.split('_')[0];
-}
-
-async function applyMigrations(db: PGlite, migrations: SqlFile[]): Promise<void> {
-  await db.exec(`
-    create schema if not exists supabase_migrations;
-    create table if not exists supabase_migrations.schema_migrations (
-      version text primary key, name text not null, applied_at timestamptz not null default now()
-    );`);
-  const applied = new Set(
-    (
-      await db.query<{ version: string }>(
-        'select version from supabase_migrations.schema_migrations',
-      )
-    ).rows.map((r) => r.version),
-  );
-  for (const m of migrations) {
-    const version = migrationVersion(m.name);
-    if (applied.has(version)) continue;
-    await db.transaction(async (tx) => {
-      await tx.exec(m.sql);
-      await tx.query(
-        'insert into supabase_migrations.schema_migrations (version, name) values ($1, $2)',
-        [version, m.name],
-      );
-    });
-  }
-}
-
-async function createFresh(dataDir: string | undefined, migrations: SqlFile[]): Promise<PGlite> {
-  const db = await PGlite.create(dataDir ? { dataDir } : {});
-  await db.exec(readFileSync(platformSqlPath, 'utf8'));
-  await applyMigrations(db, migrations);
-  await db.exec(readFileSync(seedPath, 'utf8'));
-  return db;
-}
-
 export interface OpenDatabaseOptions {
-  /** Keep the database in this directory between runs; in memory when absent. */
+  /** A PostgreSQL server's database to run on instead of the embedded engine. */
+  databaseUrl?: string;
+  /** Keep the embedded database in this directory between runs; in memory when absent. */
   dataDir?: string;
   /** Where prepared in-memory databases are cached; none when null. */
   snapshotDir?: string | null;
 }
 
-/**
- * Opens the backend's database with the platform schema, every migration and the
- * seed applied. A fresh in-memory database is restored from a snapshot of the
- * same schema when one exists (a fraction of a second instead of seconds).
- */
-export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<PGlite> {
-  const migrations = readMigrations();
+export interface OpenedDatabase {
+  db: SqlDatabase;
+  engine: Engine;
+}
 
+async function freshEmbedded(dataDir?: string): Promise<PGlite> {
+  const db = await PGlite.create(dataDir ? { dataDir } : {});
+  await buildSchema(db);
+  return db;
+}
+
+/**
+ * The embedded engine. A fresh in-memory database is restored from a snapshot
+ * of the same schema when one exists (a fraction of a second instead of seconds).
+ */
+async function openEmbedded(options: OpenDatabaseOptions): Promise<PGlite> {
   if (options.dataDir) {
     const dir = path.resolve(options.dataDir);
     if (existsSync(path.join(dir, 'PG_VERSION'))) {
       const db = await PGlite.create({ dataDir: dir });
-      await applyMigrations(db, migrations);
+      await applyMigrations(db);
       return db;
     }
     mkdirSync(dir, { recursive: true });
-    return createFresh(dir, migrations);
+    return freshEmbedded(dir);
   }
 
   const snapshotDir =
     options.snapshotDir === undefined
       ? path.join(tmpdir(), 'orvalis-localbackend')
       : options.snapshotDir;
-  if (!snapshotDir) return createFresh(undefined, migrations);
+  if (!snapshotDir) return freshEmbedded();
 
-  const hash = createHash('sha256');
-  hash.update(readFileSync(platformSqlPath));
-  for (const m of migrations) hash.update(m.name).update(m.sql);
-  hash.update(readFileSync(seedPath));
-  hash.update(pgliteVersion());
-  const snapshotPath = path.join(snapshotDir, `schema-${hash.digest('hex').slice(0, 24)}.tar.gz`);
-
+  const snapshotPath = path.join(snapshotDir, `schema-${schemaDigest(pgliteVersion())}.tar.gz`);
   if (existsSync(snapshotPath)) {
     try {
       const loadDataDir = new Blob([readFileSync(snapshotPath)]);
@@ -125,7 +77,7 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<P
     }
   }
 
-  const db = await createFresh(undefined, migrations);
+  const db = await freshEmbedded();
   try {
     const dump = await db.dumpDataDir('gzip');
     mkdirSync(snapshotDir, { recursive: true });
@@ -136,4 +88,46 @@ export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<P
     // Without a snapshot the next start is only slower.
   }
   return db;
+}
+
+/**
+ * The server engine. The URL's role must be a superuser (it plays the platform:
+ * roles, the auth schema, the change feed), and "postgres", which the
+ * migrations run as, must not be one, as on the hosted service.
+ */
+async function openServer(url: string): Promise<ServerDatabase> {
+  const db = await ServerDatabase.connect(url);
+  try {
+    const roles = await db.query<{ me: string; super: boolean; owner_super: boolean | null }>(
+      `select current_user as me,
+              (select rolsuper from pg_roles where rolname = current_user) as super,
+              (select rolsuper from pg_roles where rolname = $1) as owner_super`,
+      [MIGRATION_OWNER],
+    );
+    const r = roles.rows[0];
+    if (!r.super) {
+      throw new Error(`The database role "${r.me}" must be a superuser to set up the platform`);
+    }
+    if (r.owner_super) {
+      throw new Error(
+        `The role "${MIGRATION_OWNER}" is a superuser on this server; the migrations must run ` +
+          `without superuser rights as on the hosted service. Use a server whose superuser has ` +
+          `another name (e.g. initdb -U supabase_admin).`,
+      );
+    }
+    if (await isPrepared(db)) await applyMigrations(db);
+    else await buildSchema(db);
+    return db;
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+}
+
+/** Opens the backend's database with the platform schema, every migration and the seed applied. */
+export async function openDatabase(options: OpenDatabaseOptions = {}): Promise<OpenedDatabase> {
+  if (options.databaseUrl) {
+    return { db: await openServer(options.databaseUrl), engine: 'server' };
+  }
+  return { db: await openEmbedded(options), engine: 'embedded' };
 }

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlDatabase } from './db/sqlDatabase';
 import { Hono } from 'hono';
 
 const flagsDir = path.join(
@@ -34,7 +34,7 @@ export function flagRoutes(): Hono {
  * backend's own copies instead. Also re-points rows written by an earlier run
  * on another port.
  */
-export async function pointFlagsAt(db: PGlite, baseUrl: string): Promise<void> {
+export async function pointFlagsAt(db: SqlDatabase, baseUrl: string): Promise<void> {
   await db.query(
     `update public.vpn_servers
         set hostname_or_config = jsonb_set(

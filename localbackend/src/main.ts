@@ -13,7 +13,8 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend(settings);
 
   // Test set-up reads the "API URL:" line; keep its form.
-  console.log(`Orvalis local backend ready in ${Date.now() - started} ms`);
+  const engine = backend.engine === 'server' ? 'PostgreSQL server' : 'embedded engine';
+  console.log(`Orvalis local backend ready in ${Date.now() - started} ms (${engine})`);
   console.log(`API URL: ${backend.url}`);
   console.log(`anon key: ${backend.anonKey}`);
   console.log(`Demo account: ${settings.demoEmail} (username ${settings.demoUsername})`);

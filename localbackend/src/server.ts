@@ -1,6 +1,6 @@
 import type { AddressInfo } from 'node:net';
 
-import type { PGlite } from '@electric-sql/pglite';
+import type { Engine, SqlDatabase } from './db/sqlDatabase';
 import { createAdaptorServer } from '@hono/node-server';
 import { Hono } from 'hono';
 
@@ -27,14 +27,19 @@ export interface LocalBackend {
   url: string;
   anonKey: string;
   serviceRoleKey: string;
-  db: PGlite;
+  db: SqlDatabase;
+  engine: Engine;
   close(): Promise<void>;
 }
 
 /** Starts the local backend: database, every API, and the HTTP and WebSocket server. */
 export async function startLocalBackend(settings: Settings): Promise<LocalBackend> {
   const log = settings.quiet ? () => undefined : (message: string) => console.error(message);
-  const db = await openDatabase({ dataDir: settings.dataDir, snapshotDir: settings.snapshotDir });
+  const { db, engine } = await openDatabase({
+    databaseUrl: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    snapshotDir: settings.snapshotDir,
+  });
   const keys = await ProjectKeys.create(settings.jwtSecret);
   let baseUrl = '';
   const base = () => baseUrl;
@@ -174,6 +179,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     db,
+    engine,
     async close() {
       if (closed) return;
       closed = true;

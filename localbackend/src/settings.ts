@@ -6,7 +6,9 @@ export interface Settings {
   host: string;
   /** 0 picks a free port. */
   port: number;
-  /** Keeps the database between runs; in memory when absent. */
+  /** A PostgreSQL server's database (postgres://…) instead of the embedded engine. */
+  databaseUrl?: string;
+  /** Keeps the embedded database between runs; in memory when absent. */
   dataDir?: string;
   /** Where prepared in-memory databases are cached; null turns the cache off. */
   snapshotDir?: string | null;
@@ -59,6 +61,7 @@ type Env = Record<string, string | undefined>;
 const envNames: Record<string, keyof Settings> = {
   LOCAL_BACKEND_HOST: 'host',
   LOCAL_BACKEND_PORT: 'port',
+  LOCAL_BACKEND_DATABASE_URL: 'databaseUrl',
   LOCAL_BACKEND_DATA_DIR: 'dataDir',
   LOCAL_BACKEND_SNAPSHOT_DIR: 'snapshotDir',
   LOCAL_BACKEND_JWT_SECRET: 'jwtSecret',
@@ -80,6 +83,7 @@ const envNames: Record<string, keyof Settings> = {
 const flagNames: Record<string, keyof Settings> = {
   '--host': 'host',
   '--port': 'port',
+  '--database-url': 'databaseUrl',
   '--data-dir': 'dataDir',
   '--snapshot-dir': 'snapshotDir',
   '--jwt-secret': 'jwtSecret',
@@ -140,6 +144,10 @@ export function readSettings(argv: string[], env: Env): Settings {
       assign(settings, key, raw, flag);
     }
   }
+  if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
+    throw new Error('The database URL must start with postgres://');
+  if (settings.databaseUrl && settings.dataDir)
+    throw new Error('Give a database URL or a data directory, not both');
   if (settings.jwtSecret.length < 32)
     throw new Error('The JWT secret must be at least 32 characters');
   if (settings.port > 65535) throw new Error('The port must be at most 65535');

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { QueryRunner, SqlDatabase } from '../db/sqlDatabase';
 import bcrypt from 'bcryptjs';
 
 import type { ProjectKeys } from '../jwt';
@@ -112,7 +112,7 @@ export class AuthService {
   private dummyHash: Promise<string> | null = null;
 
   constructor(
-    private readonly db: PGlite,
+    private readonly db: SqlDatabase,
     private readonly keys: ProjectKeys,
     private readonly google: GoogleIssuer,
     private readonly settings: AuthSettings,
@@ -121,12 +121,12 @@ export class AuthService {
 
   // --- reading -------------------------------------------------------------
 
-  private async userRow(tx: Transaction | PGlite, id: string): Promise<UserRow | null> {
+  private async userRow(tx: QueryRunner, id: string): Promise<UserRow | null> {
     const res = await tx.query<UserRow>('select * from auth.users where id = $1', [id]);
     return res.rows[0] ?? null;
   }
 
-  private async userJson(tx: Transaction | PGlite, user: UserRow): Promise<UserJson> {
+  private async userJson(tx: QueryRunner, user: UserRow): Promise<UserJson> {
     const ids = await tx.query<IdentityRow>(
       'select * from auth.identities where user_id = $1 order by created_at',
       [user.id],
@@ -188,7 +188,7 @@ export class AuthService {
   }
 
   private async sessionReply(
-    tx: Transaction,
+    tx: QueryRunner,
     userId: string,
     sessionId: string,
     refreshToken: string,
@@ -207,7 +207,7 @@ export class AuthService {
   }
 
   private async startSession(
-    tx: Transaction,
+    tx: QueryRunner,
     userId: string,
     method: string,
   ): Promise<SessionJson> {

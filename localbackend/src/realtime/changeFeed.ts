@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlDatabase } from '../db/sqlDatabase';
 
 /** One committed row change of a published table. */
 export interface RowChange {
@@ -109,9 +109,9 @@ export class ChangeFeed {
   private readonly tables = new Map<string, PublishedTable>();
   private readonly listeners = new Set<(change: RowChange) => void>();
 
-  private constructor(private readonly db: PGlite) {}
+  private constructor(private readonly db: SqlDatabase) {}
 
-  static async start(db: PGlite): Promise<ChangeFeed> {
+  static async start(db: SqlDatabase): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db);
     await db.exec(triggerFunctionSql);
     const published = await db.query<{ schemaname: string; tablename: string }>(

@@ -1,4 +1,4 @@
-import type { PGlite, Transaction } from '@electric-sql/pglite';
+import type { QueryRunner, SqlDatabase } from '../db/sqlDatabase';
 
 import { runAsCaller, type Caller } from '../callerContext';
 import { parseQuery, type ReadQuery } from './queryParser';
@@ -111,7 +111,7 @@ function shapeRows(rows: unknown[], single: boolean): string {
   return JSON.stringify(rows[0]);
 }
 
-async function jsonRows(tx: Transaction, sql: string, params: Params): Promise<unknown[]> {
+async function jsonRows(tx: QueryRunner, sql: string, params: Params): Promise<unknown[]> {
   const res = await tx.query<{ body: unknown[] }>(sql, params.values);
   return res.rows[0]?.body ?? [];
 }
@@ -119,7 +119,7 @@ async function jsonRows(tx: Transaction, sql: string, params: Params): Promise<u
 /** Translates the REST interface onto SQL run as the caller, under row-level security. */
 export class RestService {
   constructor(
-    private readonly db: PGlite,
+    private readonly db: SqlDatabase,
     private readonly schema: () => SchemaCache,
   ) {}
 
@@ -173,7 +173,7 @@ export class RestService {
     }
   }
 
-  private run<T>(req: RestRequest, work: (tx: Transaction) => Promise<T>): Promise<T> {
+  private run<T>(req: RestRequest, work: (tx: QueryRunner) => Promise<T>): Promise<T> {
     return runAsCaller(
       this.db,
       req.caller,

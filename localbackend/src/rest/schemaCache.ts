@@ -1,4 +1,4 @@
-import type { PGlite } from '@electric-sql/pglite';
+import type { SqlDatabase } from '../db/sqlDatabase';
 
 /** The exposed schema: only its tables and functions are reachable over REST. */
 export const EXPOSED_SCHEMA = 'public';
@@ -55,7 +55,7 @@ interface FunctionRow {
   args: { name: string | null; type: string; mode: string }[];
 }
 
-export async function loadSchemaCache(db: PGlite): Promise<SchemaCache> {
+export async function loadSchemaCache(db: SqlDatabase): Promise<SchemaCache> {
   const columns = await db.query<ColumnRow>(
     `select c.relname as table_name, a.attname as column_name,
             format_type(a.atttypid, a.atttypmod) as type,
