@@ -27,6 +27,17 @@ npx prettier --check . --log-level warn
 step "unit and integration tests"
 npx jest --ci
 
+# The same migrations and backend tests on a real PostgreSQL server, in a throwaway
+# cluster (pg-cluster.sh installs Debian's postgresql when initdb/pg_ctl are missing).
+step "backend tests on a PostgreSQL server"
+pg_dir=$(mktemp -d)
+trap 'bash scripts/pg-cluster.sh stop "$pg_dir"' EXIT
+pg_url=$(bash scripts/pg-cluster.sh start "$pg_dir" | tail -n 1)
+LOCAL_BACKEND_DATABASE_URL="$pg_url" npx jest --ci \
+  'localbackend/__tests__/' '\.backend\.test\.' '\.localBackend\.test\.'
+bash scripts/pg-cluster.sh stop "$pg_dir"
+trap - EXIT
+
 step "web export"
 rm -rf dist-web && npx expo export --platform web --output-dir dist-web >/dev/null
 

@@ -18,11 +18,20 @@ describe('settings', () => {
     expect(s).toMatchObject({ port: 0, demoPassword: 'flag-pass', vendorSecret: 'env-secret' });
   });
 
+  it('take a PostgreSQL server from the flag or the environment; embedded otherwise', () => {
+    expect(readSettings([], {}).databaseUrl).toBeUndefined();
+    const url = 'postgres://supabase_admin@127.0.0.1:5432/postgres';
+    expect(readSettings(['--database-url', url], {}).databaseUrl).toBe(url);
+    expect(readSettings([], { LOCAL_BACKEND_DATABASE_URL: url }).databaseUrl).toBe(url);
+  });
+
   it.each([
     [['--jwt-secret', 'short'], 'at least 32'],
     [['--port', 'abc'], 'whole number'],
     [['--nope'], 'Unknown option'],
     [['--port'], 'needs a value'],
+    [['--database-url', 'mysql://db.example/x'], 'must start with postgres://'],
+    [['--database-url', 'postgres://127.0.0.1/x', '--data-dir', 'd'], 'not both'],
   ])('refuse %j', (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);
   });
