@@ -95,7 +95,7 @@ export function RootNavigator() {
       .then(() => {
         if (current) setUsernameCheckedFor(userId);
       });
-    const stopRemovalWatch = DeviceStore.getState().subscribeToRemoval();
+    const stopRemovalWatch = DeviceStore.getState().subscribeToRemoval(userId);
     return () => {
       current = false;
       stopRemovalWatch();

@@ -40,7 +40,7 @@ type DeviceState = {
   removeDevice: (targetDeviceId: string) => Promise<void>;
   renameThisDevice: (newName: string) => Promise<void>;
   transferMaster: (newMasterDeviceId: string) => Promise<void>;
-  subscribeToRemoval: () => () => void;
+  subscribeToRemoval: (userId: string) => () => void;
   verifyStillActive: () => Promise<boolean>;
   clearRemovedNotice: () => void;
 };
@@ -249,27 +249,31 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
       await get().fetchDevices();
     },
 
-    subscribeToRemoval: () => {
+    subscribeToRemoval: (userId) => {
+      // The feed hands every subscriber every account's row deletions, unfiltered, and a
+      // phone keeps its id in every account it signs into: only this account's row of this
+      // phone is about this phone.
+      const isThisDevice = (row: unknown): row is Record<string, unknown> => {
+        const own = get().deviceId;
+        if (!own || typeof row !== 'object' || row === null) return false;
+        const { user_id: owner, device_id: device } = row as Record<string, unknown>;
+        return owner === userId && device === own;
+      };
       const channel = backend
         .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
         .on(
           'postgres_changes',
           { event: 'DELETE', schema: 'public', table: 'devices' },
           (payload) => {
-            const own = get().deviceId;
-            const old = payload.old as { device_id?: unknown } | undefined;
-            if (own && old?.device_id === own && !ownRowDeletionExpected) {
-              forceLogoutRemovedDevice();
-            }
+            if (isThisDevice(payload.old) && !ownRowDeletionExpected) forceLogoutRemovedDevice();
           },
         )
         .on(
           'postgres_changes',
           { event: 'UPDATE', schema: 'public', table: 'devices' },
           (payload) => {
-            const own = get().deviceId;
-            const row = payload.new as { device_id?: unknown; is_master?: unknown } | undefined;
-            if (own && row?.device_id === own && typeof row.is_master === 'boolean') {
+            const row = payload.new;
+            if (isThisDevice(row) && typeof row.is_master === 'boolean') {
               set({ isMaster: row.is_master });
             }
           },

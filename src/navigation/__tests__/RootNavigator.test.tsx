@@ -246,6 +246,7 @@ describe('per-user start-up work', () => {
     const view = render(<RootNavigator />);
     await settle();
     expect(stops).toHaveLength(1);
+    expect(subscribeToRemoval).toHaveBeenLastCalledWith('u1');
 
     act(() => AuthStore.setState({ session: null }));
     expect(stops[0]).toHaveBeenCalledTimes(1);
@@ -253,6 +254,8 @@ describe('per-user start-up work', () => {
     act(() => AuthStore.setState({ session: sessionFor('u2') }));
     await settle();
     expect(subscribeToRemoval).toHaveBeenCalledTimes(2);
+    // The new watch is bound to the account now signed in.
+    expect(subscribeToRemoval).toHaveBeenLastCalledWith('u2');
     expect(register).toHaveBeenCalledTimes(2);
     expect(stops[1]).not.toHaveBeenCalled();
 

@@ -106,7 +106,7 @@ it('a second phone follows master hand-overs and is signed out when the master r
   const me = DeviceStore.getState().deviceId!;
   expect(DeviceStore.getState()).toMatchObject({ registerConfirmed: true, isMaster: false });
 
-  const stop = DeviceStore.getState().subscribeToRemoval();
+  const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
   await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
 
   // The other phone hands the role over; the feed tells this phone.
@@ -140,6 +140,46 @@ it('a second phone follows master hand-overs and is signed out when the master r
     p_device_id: 'android-other-phone',
   });
   expect(stillThere).toMatchObject({ data: true, error: null });
+});
+
+it("another account's master removing this phone's id there leaves this phone signed in", async () => {
+  const user = await accountWithMasterPhone();
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  const me = DeviceStore.getState().deviceId!;
+  const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
+  await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
+
+  // The same phone once signed into a second account, whose master now removes it there.
+  const stranger = await createTestUser();
+  for (const id of ['android-stranger-master', me]) {
+    const { error } = await stranger.client.rpc('register_device', {
+      p_device_id: id,
+      p_device_name: 'Phone',
+      p_platform: 'android',
+    });
+    if (error) throw new Error(error.message);
+  }
+  const foreign = await stranger.client.rpc('remove_device', {
+    p_caller_device_id: 'android-stranger-master',
+    p_target_device_id: me,
+  });
+  expect(foreign.error).toBeNull();
+
+  // Given time to arrive, the other account's deletion changes nothing here.
+  const disconnect = jest.spyOn(vpnManager, 'disconnect');
+  await sleep(200);
+  expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+  expect(disconnect).not.toHaveBeenCalled();
+  expect(await sessionEnded()).toBe(false);
+
+  // The watch was listening all along: this account's own removal still signs out.
+  await user.client.rpc('remove_device', {
+    p_caller_device_id: 'android-other-phone',
+    p_target_device_id: me,
+  });
+  await waitFor(() => DeviceStore.getState().removedNotice);
+  stop();
 });
 
 it('the activity check signs out a phone removed while it was not watching', async () => {
@@ -176,7 +216,7 @@ it('deleting the account signs this phone out without the notice of a removal', 
   const user = await createTestUser();
   await signInHere(user);
   await DeviceStore.getState().register();
-  const stop = DeviceStore.getState().subscribeToRemoval();
+  const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
   // A second listener shows that the feed did report the row going with the account.
   let ownRowDeleted = false;
   const own = DeviceStore.getState().deviceId;

@@ -224,6 +224,8 @@ describe('device actions', () => {
 });
 
 describe('removal watch', () => {
+  const ME = 'user-ada';
+  const OTHER_ACCOUNT = 'user-bob';
   type Handler = (payload: { old?: unknown; new?: unknown }) => void;
   type FakeChannel = {
     on: jest.Mock<FakeChannel, [string, { event: string }, Handler]>;
@@ -242,7 +244,7 @@ describe('removal watch', () => {
     };
     const open = jest.spyOn(backend, 'channel').mockReturnValue(channel as never);
     const remove = jest.spyOn(backend, 'removeChannel').mockResolvedValue('ok');
-    const stop = DeviceStore.getState().subscribeToRemoval();
+    const stop = DeviceStore.getState().subscribeToRemoval(ME);
     return { handlers, channel, open, remove, stop };
   }
 
@@ -252,7 +254,7 @@ describe('removal watch', () => {
 
   it('opens a channel of its own per call, listening on public.devices without a filter', () => {
     const first = watch();
-    DeviceStore.getState().subscribeToRemoval();
+    DeviceStore.getState().subscribeToRemoval(ME);
     const [name1] = first.open.mock.calls[0];
     const [name2] = first.open.mock.calls[1];
     expect(name1).toMatch(/^devices-removal-[0-9a-z]+$/);
@@ -265,27 +267,39 @@ describe('removal watch', () => {
     expect(first.remove).toHaveBeenCalledWith(first.channel);
   });
 
-  it('ignores other devices and updates without is_master', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['another device of this account', { user_id: ME, device_id: 'android-other' }],
+    ["this phone's row in another account", { user_id: OTHER_ACCOUNT, device_id: 'android-me' }],
+    ['a row without its account', { device_id: 'android-me' }],
+    ['a row without its device', { user_id: ME }],
+    ['no row', {}],
+  ])('ignores the deletion and master change of %s', (_case, key) => {
     const signOut = jest.spyOn(backend.auth, 'signOut');
+    const disconnect = jest.spyOn(vpnManager, 'disconnect');
     const { handlers } = watch();
-    handlers.DELETE({ old: { device_id: 'android-other' } });
-    handlers.DELETE({ old: {} });
-    handlers.UPDATE({ new: { device_id: 'android-me' } });
-    handlers.UPDATE({ new: { device_id: 'android-me', is_master: 'yes' } });
-    handlers.UPDATE({ new: { device_id: 'android-other', is_master: true } });
+    handlers.DELETE({ old: key });
+    handlers.UPDATE({ new: { ...key, is_master: true } });
     expect(DeviceStore.getState()).toMatchObject({
       isMaster: false,
       removedNotice: false,
       registerStatus: 'ok',
     });
     expect(signOut).not.toHaveBeenCalled();
+    expect(disconnect).not.toHaveBeenCalled();
+  });
+
+  it('ignores updates of this device without a master flag', () => {
+    const { handlers } = watch();
+    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me' } });
+    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: 'yes' } });
+    expect(DeviceStore.getState().isMaster).toBe(false);
   });
 
   it("takes the deletion of this device's row with the account as no removal", async () => {
     const signOut = jest.spyOn(backend.auth, 'signOut');
     const { handlers } = watch();
     expectOwnDeviceRowDeletion(true);
-    handlers.DELETE({ old: { device_id: 'android-me' } });
+    handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });
     expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
     expect(signOut).not.toHaveBeenCalled();
     expectOwnDeviceRowDeletion(false);
@@ -295,9 +309,9 @@ describe('removal watch', () => {
     const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
     const disconnect = jest.spyOn(vpnManager, 'disconnect').mockRejectedValue(new Error('ignored'));
     const { handlers } = watch();
-    handlers.UPDATE({ new: { device_id: 'android-me', is_master: true } });
+    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: true } });
     expect(DeviceStore.getState().isMaster).toBe(true);
-    handlers.DELETE({ old: { device_id: 'android-me' } });
+    handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });
     expect(DeviceStore.getState()).toMatchObject({
       removedNotice: true,
       registerStatus: 'checking',
