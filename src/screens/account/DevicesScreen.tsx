@@ -39,6 +39,9 @@ export function DevicesScreen() {
   const [draft, setDraft] = useState('');
   const [removingId, setRemovingId] = useState<string | null>(null);
   const [candidate, setCandidate] = useState<DeviceRow | null>(null);
+  // The dialog names the device it was opened for until its fade-out has ended.
+  const [named, setNamed] = useState<DeviceRow | null>(null);
+  if (candidate !== null && candidate !== named) setNamed(candidate);
   const [submitting, setSubmitting] = useState(false);
   const [dialogError, setDialogError] = useState('');
 
@@ -85,7 +88,6 @@ export function DevicesScreen() {
     try {
       await DeviceStore.getState().transferMaster(row.device_id);
       showToast(`${row.device_name} is now the master device`, 'success');
-      setCandidate(null);
     } catch (error) {
       showToast(errorMessage(error), 'error');
     }
@@ -113,13 +115,16 @@ export function DevicesScreen() {
     setSubmitting(true);
     setDialogError('');
     const problem = await checkPassword(email, password);
-    setSubmitting(false);
     if (problem !== null) {
+      setSubmitting(false);
       setDialogError(problem);
       return;
     }
-    setCandidate(null);
+    // The dialog stays, locked, until the hand-over has settled: closing it earlier would
+    // look like a cancel while the request still goes out.
     await transfer(row);
+    setSubmitting(false);
+    setCandidate(null);
   };
 
   const renderRow = ({ item }: { item: DeviceRow }) => (
@@ -208,7 +213,7 @@ export function DevicesScreen() {
       <PasswordConfirmModal
         visible={candidate !== null}
         title="Confirm your password"
-        message={`Enter your password to make ${candidate?.device_name || 'this device'} the master device.`}
+        message={`Enter your password to make ${named?.device_name || 'this device'} the master device.`}
         submitting={submitting}
         errorText={dialogError}
         onCancel={() => setCandidate(null)}

@@ -56,7 +56,10 @@ export function PasswordConfirmModal({
     if (password === '' || submitting) return;
     onConfirm(password);
   };
+  // While the check (and the action after it) runs, nothing closes the dialog: the
+  // action goes on either way, and a closed dialog would say it had been cancelled.
   const cancel = () => {
+    if (submitting) return;
     setPassword('');
     onCancel();
   };

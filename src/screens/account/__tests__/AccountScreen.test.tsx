@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
@@ -82,6 +83,11 @@ describe('AccountScreen', () => {
       expect(checkPassword).toHaveBeenCalledWith('ada@orvalis.test', 'pw123456');
       expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
       expect(screen.getByText('Deleting account…')).toBeTruthy();
+      // The system back action does not make the dialog look cancelled while deleting.
+      await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+      await act(async () => jest.advanceTimersByTime(500));
+      expect(screen.getByLabelText('Password').props.value).toBe('pw123456');
+      expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
       await act(async () => deletion.resolve());
       expect(ToastStore.getState().toast).toBeNull();
       await act(async () => jest.advanceTimersByTime(500));
@@ -194,6 +200,16 @@ describe('AccountScreen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Devices' }));
       expect(mockNavigate.mock.calls).toEqual([['Legal', { doc: 'refunds' }], ['Devices']]);
     });
+  });
+
+  it('lets a long e-mail address wrap to a second line and then shrink instead of cutting it', () => {
+    const address = 'a.long.name.here@example-with-a-long-domain.test';
+    signedIn(['email'], address);
+    renderScreen();
+    const text = screen.getByText(address);
+    expect(text.props.numberOfLines).toBe(2);
+    expect(text.props.adjustsFontSizeToFit).toBe(true);
+    expect(text.props.minimumFontScale).toBeLessThan(1);
   });
 
   it('signs out only after the confirmation', () => {

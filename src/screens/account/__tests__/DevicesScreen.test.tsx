@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
@@ -27,6 +28,8 @@ const row = (id: string, name: string, isMaster = false): DeviceRow => ({
   last_seen_at: '2026-12-01T10:00:00Z',
   created_at: '2026-11-01T10:00:00Z',
 });
+
+const NO_ANSWER = "Couldn't reach the server. Check your connection and try again.";
 
 const mine = row('android-me', 'Pixel 9', true);
 const other = row('android-other', 'Galaxy Tab');
@@ -153,21 +156,45 @@ describe('DevicesScreen', () => {
     expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
   });
 
-  it('makes another device master after the right password, closing the dialog first', async () => {
+  it('makes another device master after the right password, the dialog locked until it is done', async () => {
     const operations = setup({});
+    const handOver = deferred();
+    operations.transferMaster.mockReturnValue(handOver.promise);
     (checkPassword as jest.Mock).mockResolvedValue(null);
     fireEvent.press(screen.getByRole('button', { name: 'Make master' }));
-    expect(
-      screen.getByText('Enter your password to make Galaxy Tab the master device.'),
-    ).toBeTruthy();
+    const message = 'Enter your password to make Galaxy Tab the master device.';
+    expect(screen.getByText(message)).toBeTruthy();
     fireEvent.changeText(screen.getByLabelText('Password'), 'pw123456');
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
-    await act(async () => jest.advanceTimersByTime(500));
     expect(operations.transferMaster).toHaveBeenCalledWith('android-other');
-    expect(screen.queryByLabelText('Password')).toBeNull();
+
+    // While the hand-over runs, the back action neither closes nor empties the dialog.
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
+    expect(screen.getByLabelText('Password').props.value).toBe('pw123456');
+
+    await act(async () => handOver.resolve());
     expect(ToastStore.getState().toast).toMatchObject({
       message: 'Galaxy Tab is now the master device',
     });
+    // Fading out, it still names the device it was about.
+    await act(async () => jest.advanceTimersByTime(90));
+    expect(screen.getByText(message)).toBeTruthy();
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+  });
+
+  it('closes the dialog with the error toast when the hand-over fails', async () => {
+    const operations = setup({});
+    operations.transferMaster.mockRejectedValue(new Error(NO_ANSWER));
+    (checkPassword as jest.Mock).mockResolvedValue(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Make master' }));
+    fireEvent.changeText(screen.getByLabelText('Password'), 'pw123456');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Confirm' })));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByLabelText('Password')).toBeNull();
+    expect(ToastStore.getState().toast).toMatchObject({ message: NO_ANSWER, kind: 'error' });
   });
 
   it('asks an account without a password in an alert instead', async () => {

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Modal } from 'react-native';
 
 import { PasswordConfirmModal } from '../PasswordConfirmModal';
 
@@ -47,12 +48,17 @@ describe('PasswordConfirmModal', () => {
   });
 
   it('locks itself while submitting', () => {
-    const { props } = setup({ submitting: true });
+    const { props, rerender } = setup();
+    fireEvent.changeText(screen.getByLabelText('Password'), 'hunter22');
+    rerender({ submitting: true });
     expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Cancel' })).toBeDisabled();
     expect(screen.getByLabelText('Password').props.editable).toBe(false);
     fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    // The system back action is no way out either while the check runs.
+    screen.UNSAFE_getByType(Modal).props.onRequestClose();
     expect(props.onCancel).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Password').props.value).toBe('hunter22');
   });
 
   it('empties the field on cancel, and only then', () => {
