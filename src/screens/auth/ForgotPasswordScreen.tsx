@@ -60,7 +60,8 @@ export function ForgotPasswordScreen() {
             <Text style={{ color: palette.textPrimary, fontWeight: '600' }}>{sentTo}</Text>,
             we&apos;ve sent a link to reset your password.
           </Text>
-          <Button title="Back to sign in" onPress={() => navigation.replace('SignIn')} />
+          {/* Back to the sign-in screen underneath, not a second one on top of this. */}
+          <Button title="Back to sign in" onPress={() => navigation.popTo('SignIn')} />
         </>
       ) : (
         <>

@@ -8,7 +8,7 @@ import { AuthStore } from '@/services/authStore';
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
-const mockNav = { navigate: jest.fn(), replace: jest.fn(), goBack: jest.fn() };
+const mockNav = { navigate: jest.fn(), popTo: jest.fn(), goBack: jest.fn() };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
   useNavigation: () => mockNav,
@@ -48,7 +48,7 @@ it('sends and shows the trimmed address in a confirmation that never says whethe
   expect(screen.queryByLabelText('Email')).toBeNull();
 
   fireEvent.press(screen.getByRole('button', { name: 'Back to sign in' }));
-  expect(mockNav.replace).toHaveBeenCalledWith('SignIn');
+  expect(mockNav.popTo).toHaveBeenCalledWith('SignIn');
 });
 
 it('keeps the form on failure with the error under the field, and clears it on the next attempt', async () => {
