@@ -82,6 +82,20 @@ describe('a second phone on the same account', () => {
     const logOut = button(master.page, 'Log out');
     await logOut.waitFor();
     await saveScreenshot(master.page, 'devices-two-phones-light');
+    // The row's two actions are each a 48 x 48 target at least, and they do not overlap.
+    const a = await button(master.page, 'Make master').boundingBox();
+    const b = await logOut.boundingBox();
+    if (!a || !b) throw new Error('the row actions are not drawn');
+    for (const box of [a, b]) {
+      expect(box.width).toBeGreaterThanOrEqual(48);
+      expect(box.height).toBeGreaterThanOrEqual(48);
+    }
+    const apart =
+      a.x + a.width <= b.x ||
+      b.x + b.width <= a.x ||
+      a.y + a.height <= b.y ||
+      b.y + b.height <= a.y;
+    expect(apart).toBe(true);
     await logOut.click();
     await expectToast(master.page, / logged out$/);
     await expectText(master.page, 'MASTER');

@@ -96,5 +96,5 @@ const styles = StyleSheet.create({
   },
   outlined: { borderWidth: 1 },
   lastActive: { marginTop: 4 },
-  actions: { alignItems: 'flex-end', gap: spacing.xs },
+  actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
 });

@@ -18,7 +18,6 @@ export function LinkButton({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={10}
       style={styles.link}
     >
       <Text style={[typography.label, { color }]}>{label}</Text>
@@ -26,6 +25,14 @@ export function LinkButton({
   );
 }
 
+// The box itself is the touch target, at least 48 x 48: a hit slop around it would reach
+// into a neighbouring link.
 const styles = StyleSheet.create({
-  link: { minHeight: 32, justifyContent: 'center', paddingHorizontal: spacing.sm },
+  link: {
+    minHeight: 48,
+    minWidth: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: spacing.sm,
+  },
 });
