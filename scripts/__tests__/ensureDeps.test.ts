@@ -1,0 +1,81 @@
+/**
+ * @jest-environment node
+ */
+import { execFileSync } from 'node:child_process';
+import {
+  chmodSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+const repo = path.join(__dirname, '..', '..');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { scripts } = require(path.join(repo, 'package.json')) as {
+  scripts: Record<string, string>;
+};
+
+const probe = {
+  name: 'deps-probe',
+  version: '1.0.0',
+  private: true,
+  dependencies: { 'probe-dep': 'file:./probe-dep' },
+};
+
+let project: string;
+beforeEach(() => {
+  // A project with one local dependency and this repository's install hooks and scripts.
+  project = mkdtempSync(path.join(tmpdir(), 'orvalis-deps-'));
+  mkdirSync(path.join(project, 'scripts'));
+  mkdirSync(path.join(project, 'probe-dep'));
+  writeFileSync(
+    path.join(project, 'probe-dep', 'package.json'),
+    JSON.stringify({ name: 'probe-dep', version: '1.0.0' }),
+  );
+  for (const file of ['ensure-deps.sh', 'write-deps-stamp.mjs']) {
+    copyFileSync(path.join(repo, 'scripts', file), path.join(project, 'scripts', file));
+  }
+  const hooks = Object.fromEntries(
+    Object.entries(scripts).filter(([name]) => /^(pre|post)?install$/.test(name)),
+  );
+  writeFileSync(path.join(project, 'package.json'), JSON.stringify({ ...probe, scripts: hooks }));
+  npm(['install', '--package-lock-only', '--ignore-scripts']);
+});
+afterEach(() => rmSync(project, { recursive: true, force: true }));
+
+function npm(args: string[]) {
+  execFileSync('npm', [...args, '--offline', '--no-audit', '--no-fund', '--loglevel=error'], {
+    cwd: project,
+    stdio: 'pipe',
+  });
+}
+
+/** Runs ensure-deps.sh with an npm that only notes that it was asked to install. */
+function ensureDepsInstalls(): boolean {
+  const bin = path.join(project, 'fake-bin');
+  const marker = path.join(project, 'npm-was-run');
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(path.join(bin, 'npm'), `#!/bin/sh\ntouch "${marker}"\n`);
+  chmodSync(path.join(bin, 'npm'), 0o755);
+  rmSync(marker, { force: true });
+  execFileSync('bash', ['scripts/ensure-deps.sh'], {
+    cwd: project,
+    env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
+    stdio: 'pipe',
+  });
+  return existsSync(marker);
+}
+
+it('takes a plain `npm ci` as an install from the current lock, and a changed lock as none', () => {
+  npm(['ci']);
+  expect(ensureDepsInstalls()).toBe(false);
+
+  writeFileSync(path.join(project, 'package.json'), JSON.stringify({ ...probe, version: '1.0.1' }));
+  npm(['install', '--package-lock-only', '--ignore-scripts']);
+  expect(ensureDepsInstalls()).toBe(true);
+});
