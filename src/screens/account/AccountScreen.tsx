@@ -202,7 +202,10 @@ export function AccountScreen() {
           {email ? (
             <Text
               style={[typography.headline, styles.email, { color: c.textPrimary }]}
-              numberOfLines={1}
+              // A long address wraps to a second line, then shrinks rather than being cut.
+              numberOfLines={2}
+              adjustsFontSizeToFit
+              minimumFontScale={0.7}
             >
               {email}
             </Text>

@@ -15,6 +15,7 @@ import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';
 import { connectedVibration } from './connectVibration';
+import { LocationLine } from './LocationLine';
 import { LocationMarker } from './LocationMarker';
 import {
   computeZoomedViewBox,
@@ -264,9 +265,7 @@ export function HomeScreen() {
               {statusText}
             </Text>
           </View>
-          {locationText !== '' ? (
-            <Text style={[styles.captionLocation, { color: c.textTertiary }]}>{locationText}</Text>
-          ) : null}
+          {locationText !== '' ? <LocationLine text={locationText} /> : null}
         </View>
       </View>
 
@@ -338,7 +337,6 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   captionText: { fontSize: 15, fontWeight: '700' },
-  captionLocation: { fontSize: 12, marginTop: spacing.sm },
   card: {
     alignItems: 'center',
     gap: spacing.md,
