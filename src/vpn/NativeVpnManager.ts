@@ -153,6 +153,11 @@ export class NativeVpnManager {
   // Bumped by every connect and every stop: a connect still preparing when the user (or
   // a device removal) stops it, or a newer connect starts, must not bring a tunnel up.
   private connectAttempt = 0;
+  // Counts published statuses. The start-up status answers (the system tunnel check and the
+  // notification 8 answering the start-up getStatus) are applied only while this has not
+  // moved since they were asked: a tap on Connect or Disconnect in between is newer news.
+  private statusChanges = 0;
+  private startupStatusAsked: number | null = null;
 
   private readonly module: VpnWholesalerModule | null;
   private readonly backendClient: TokenBackend;
@@ -191,9 +196,11 @@ export class NativeVpnManager {
   async checkSystemVpnStatus(): Promise<void> {
     const module = this.module;
     if (!module || typeof module.getSystemVpnStatus !== 'function') return;
+    const asked = this.statusChanges;
     try {
       const result = await module.getSystemVpnStatus();
       logVpn('getSystemVpnStatus result', result);
+      if (this.statusChanges !== asked) return;
       if (result?.connected === true && this.status.state !== 'connected') {
         this.setStatus({ state: 'connected', serverId: this.status.serverId });
       }
@@ -204,12 +211,14 @@ export class NativeVpnManager {
 
   /** Start-up preparation; whatever fails here the next connect repeats. */
   async syncInitialStatus(): Promise<void> {
+    const asked = this.statusChanges;
     try {
       const module = this.requireModule();
       await this.ensureInitSdk();
       await this.setApiDomainAndAwaitAck();
       this.initialized = true;
       await this.setVpnTypeAndAwaitAck(VPN_TYPE);
+      this.startupStatusAsked = asked;
       fireAndForget(() => module.getStatus());
       logVpn('syncInitialStatus: initSdk/setApiDomain/setVpnType/getStatus called');
     } catch (e) {
@@ -222,6 +231,7 @@ export class NativeVpnManager {
   }
 
   setStatus(status: VpnStatus): void {
+    this.statusChanges++;
     this.status = status;
     for (const listener of [...this.listeners]) listener(status);
   }
@@ -491,6 +501,9 @@ export class NativeVpnManager {
         });
         break;
       case 8: {
+        const asked = this.startupStatusAsked;
+        this.startupStatusAsked = null;
+        if (asked !== null && asked !== this.statusChanges) break;
         const vpnStatus = asRecord(n.data).VPN_Status;
         const text = vpnStatus === undefined || vpnStatus === null ? '' : String(vpnStatus);
         if (text === '2') {

@@ -1,6 +1,7 @@
 import { NativeVpnManager } from '../NativeVpnManager';
 import { fakeTokenBackend, fakeVpnModule, flushMicrotasks } from '../testing/fakeVpnModule';
 import { logVpn } from '../vpnLog';
+import { deferred } from '@/testing/deferred';
 import type { VpnState, VpnStatus } from '../vpnTypes';
 
 jest.mock('@/platform/vpnModule', () => ({ VpnWholesaler: null, vpnWholesalerEvents: null }));
@@ -276,6 +277,54 @@ describe('a tunnel left running', () => {
     fake.emit({ code: 8, data: { VPN_Status: '2' } });
     expect(manager.getStatus()).toEqual({ state: 'connected', serverId: null });
   });
+
+  it('a system check answering after the user stopped the found tunnel changes nothing', async () => {
+    const fake = fakeVpnModule({ systemTunnelUp: true });
+    const lateCheck = deferred<{ connected: boolean }>();
+    fake.module.getSystemVpnStatus.mockReturnValueOnce(lateCheck.promise);
+    const manager = new NativeVpnManager(fake.module, fake.events, fakeTokenBackend());
+    await flushMicrotasks();
+    expect(manager.getStatus().state).toBe('connected');
+
+    await manager.disconnect();
+    expect(manager.getStatus().state).toBe('disconnected');
+    lateCheck.resolve({ connected: true });
+    await flushMicrotasks();
+    expect(manager.getStatus().state).toBe('disconnected');
+  });
+
+  it.each<[string, (m: NativeVpnManager, emit: (n: never) => void) => Promise<void>, VpnState]>([
+    ['Connect', (m) => m.connect('s1'), 'connecting'],
+    [
+      'Disconnect of a tunnel that came up',
+      async (m, emit) => {
+        await m.connect('s1');
+        emit({ code: 4 } as never);
+        await m.disconnect();
+      },
+      'disconnected',
+    ],
+  ])(
+    'the start-up status answer arriving after a tap on %s is not applied',
+    async (_, taps, after) => {
+      const fake = fakeVpnModule({ without: ['getSystemVpnStatus'], silent: ['getStatus'] });
+      const manager = new NativeVpnManager(fake.module, fake.events, fakeTokenBackend());
+      manager.setServerConfig('s1', {
+        ip: '198.51.100.7',
+        hostname: 'h',
+        port: 51820,
+        wgPublic: 'K=',
+      });
+      await flushMicrotasks();
+      expect(fake.module.getStatus).toHaveBeenCalledTimes(1);
+      await taps(manager, fake.emit as (n: never) => void);
+      await flushMicrotasks();
+      expect(manager.getStatus().state).toBe(after);
+
+      fake.emit({ code: 8, data: { VPN_Status: '2' } });
+      expect(manager.getStatus().state).toBe(after);
+    },
+  );
 
   it('a failing status check is logged and leaves the manager "disconnected"', async () => {
     const fake = fakeVpnModule();
