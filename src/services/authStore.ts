@@ -6,6 +6,7 @@ import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn'
 
 import { backend } from './backend';
 import { config } from './config';
+import { endLocalSession } from './endLocalSession';
 import { isValidUsername, profileInsertErrorMessage, USERNAME_RULE_MESSAGE } from './usernameRule';
 
 export { USERNAME_PATTERN } from './usernameRule';
@@ -234,12 +235,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
     },
 
     signOut: async () => {
-      // The session ends through the auth-state listener; the outcome here changes nothing.
-      // Only this phone's session: signing out here must not sign the account's other
-      // devices out behind their backs.
-      await withTimeout(backend.auth.signOut({ scope: 'local' }), AUTH_TIMEOUT_MS).catch(
-        () => undefined,
-      );
+      // The session ends through the auth-state listener, reached or not.
+      await endLocalSession(AUTH_TIMEOUT_MS);
     },
   };
 });

@@ -5,10 +5,17 @@ import { sessionStorage } from '@/platform/sessionStorage';
 
 import { config } from './config';
 
+/**
+ * Where the client keeps the session: the client's own default name, written out so that a
+ * sign-out can remove the stored copy itself when the backend cannot be told.
+ */
+export const SESSION_STORAGE_KEY = `sb-${new URL(config.SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
+
 /** The one client of the backend for the whole process. */
 export const backend = createClient(config.SUPABASE_URL, config.SUPABASE_ANON_KEY, {
   auth: {
     storage: sessionStorage,
+    storageKey: SESSION_STORAGE_KEY,
     persistSession: true,
     autoRefreshToken: true,
     detectSessionInUrl: false,

@@ -11,6 +11,7 @@ import { persistQuietly, storage } from '@/platform/storage';
 import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { backend } from './backend';
+import { endLocalSession } from './endLocalSession';
 
 export type DeviceRow = {
   device_id: string;
@@ -150,8 +151,7 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     } catch {
       // the tunnel stop is best effort
     }
-    // Only this phone's session ends: a removed phone must not sign the others out.
-    backend.auth.signOut({ scope: 'local' }).catch(() => undefined);
+    void endLocalSession(BACKEND_TIME_LIMIT_MS);
   };
 
   const applyAnswer = (answer: RegisterAnswer) => {

@@ -1,6 +1,7 @@
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { backend } from '@/services/backend';
 import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
+import { endLocalSession } from '@/services/endLocalSession';
 import { VpnStore } from '@/vpn/vpnStore';
 
 const DELETE_LIMIT_MS = 8000;
@@ -29,7 +30,5 @@ export async function deleteAccount(): Promise<void> {
   if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
   if (answer.error) throw answer.error;
   // The account is gone; end this phone's session the way the sign-out link does.
-  await withTimeout(backend.auth.signOut({ scope: 'local' }), DELETE_LIMIT_MS).catch(
-    () => undefined,
-  );
+  await endLocalSession(DELETE_LIMIT_MS);
 }

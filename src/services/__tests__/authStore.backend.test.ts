@@ -19,7 +19,7 @@ import {
   uniqueUsername,
 } from '../../../localbackend/testing/testClient';
 import { AuthStore } from '../authStore';
-import { backend } from '../backend';
+import { backend, SESSION_STORAGE_KEY } from '../backend';
 
 const NO_ANSWER = "Couldn't reach the server. Check your connection and try again.";
 const TAG = { name: 'x-auth-test-run', value: randomUUID() };
@@ -230,6 +230,48 @@ describe('sign-in', () => {
     const otherPhone = await user.client.auth.getUser();
     expect(otherPhone.error).toBeNull();
     expect(otherPhone.data.user?.email).toBe(user.email);
+  });
+});
+
+describe('sign-out without the backend', () => {
+  const storedSession = () => AsyncStorage.getItem(SESSION_STORAGE_KEY);
+
+  async function signedIn(): Promise<void> {
+    const user = await createTestUser();
+    await AuthStore.getState().signIn(user.email, user.password);
+    await waitFor(() => signedInEmail() === user.email);
+    expect(await storedSession()).not.toBeNull();
+  }
+
+  async function expectSignedOutHere(): Promise<void> {
+    await waitFor(() => AuthStore.getState().session === null);
+    expect(await storedSession()).toBeNull();
+    expect((await backend.auth.getSession()).data.session).toBeNull();
+  }
+
+  it.each([
+    ['the connection drops', { mode: 'reset' }],
+    ['the backend answers with an error', { mode: 'status', status: 503 }],
+  ] as const)('ends the session on this phone when %s', async (_, fault) => {
+    await signedIn();
+    faults.push(await control.addFault({ route: '/auth/v1/logout', ...fault, header: TAG }));
+    await AuthStore.getState().signOut();
+    await expectSignedOutHere();
+  });
+
+  it('ends the session on this phone when the logout request never answers', async () => {
+    await signedIn();
+    const signOut = backend.auth.signOut.bind(backend.auth);
+    jest
+      .spyOn(backend.auth, 'signOut')
+      .mockImplementationOnce(() => new Promise(() => undefined))
+      .mockImplementation(signOut);
+    jest.useFakeTimers({ doNotFake: ['setImmediate', 'nextTick', 'queueMicrotask'] });
+    const done = AuthStore.getState().signOut();
+    await jest.advanceTimersByTimeAsync(8000);
+    await done;
+    jest.useRealTimers();
+    await expectSignedOutHere();
   });
 });
 

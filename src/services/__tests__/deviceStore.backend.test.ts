@@ -15,7 +15,7 @@ import {
   createTestUser,
   type TestUser,
 } from '../../../localbackend/testing/testClient';
-import { backend } from '../backend';
+import { backend, SESSION_STORAGE_KEY } from '../backend';
 import { DeviceStore } from '../deviceStore';
 
 jest.mock('@/vpn/NativeVpnManager', () => {
@@ -198,6 +198,24 @@ it('the activity check signs out a phone removed while it was not watching', asy
   expect(DeviceStore.getState()).toMatchObject({ removedNotice: true, registerStatus: 'checking' });
   expect(disconnect).toHaveBeenCalled();
   await waitFor(sessionEnded);
+});
+
+it('a removed phone is signed out even when its logout request cannot get through', async () => {
+  const user = await accountWithMasterPhone();
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  const me = DeviceStore.getState().deviceId!;
+  await user.client.rpc('remove_device', {
+    p_caller_device_id: 'android-other-phone',
+    p_target_device_id: me,
+  });
+  faults.push(
+    await control.addFault({ route: '/auth/v1/logout', mode: 'reset', userId: user.userId }),
+  );
+
+  await expect(DeviceStore.getState().verifyStillActive()).resolves.toBe(false);
+  await waitFor(sessionEnded);
+  expect(await AsyncStorage.getItem(SESSION_STORAGE_KEY)).toBeNull();
 });
 
 it("a non-master's removal attempt throws the backend's message and changes nothing", async () => {
