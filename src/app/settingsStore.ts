@@ -4,7 +4,12 @@ import { persistQuietly, storage } from '@/platform/storage';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 
-type StoredSettings = { killSwitch: boolean; blockAdsAndTrackers: boolean; themeMode: ThemeMode };
+type StoredSettings = {
+  killSwitch: boolean;
+  blockAdsAndTrackers: boolean;
+  themeMode: ThemeMode;
+  reconnectAutomatically: boolean;
+};
 
 type SettingsState = StoredSettings & {
   hydrated: boolean;
@@ -12,6 +17,7 @@ type SettingsState = StoredSettings & {
   setKillSwitch: (value: boolean) => void;
   setBlockAdsAndTrackers: (value: boolean) => void;
   setThemeMode: (mode: ThemeMode) => void;
+  setReconnectAutomatically: (value: boolean) => void;
 };
 
 export const SETTINGS_KEY = 'orvalis:settings:v1';
@@ -20,6 +26,7 @@ const DEFAULTS: StoredSettings = {
   killSwitch: true,
   blockAdsAndTrackers: true,
   themeMode: 'light',
+  reconnectAutomatically: true,
 };
 
 /** Stored fields of the wrong type are treated as missing, so they take their defaults. */
@@ -33,13 +40,20 @@ function readStored(raw: unknown): StoredSettings {
         ? record.blockAdsAndTrackers
         : DEFAULTS.blockAdsAndTrackers,
     themeMode: mode === 'light' || mode === 'dark' || mode === 'system' ? mode : DEFAULTS.themeMode,
+    reconnectAutomatically:
+      typeof record.reconnectAutomatically === 'boolean'
+        ? record.reconnectAutomatically
+        : DEFAULTS.reconnectAutomatically,
   };
 }
 
 export const SettingsStore = create<SettingsState>()((set, get) => {
   const persist = () => {
-    const { killSwitch, blockAdsAndTrackers, themeMode } = get();
-    persistQuietly(SETTINGS_KEY, JSON.stringify({ killSwitch, blockAdsAndTrackers, themeMode }));
+    const { killSwitch, blockAdsAndTrackers, themeMode, reconnectAutomatically } = get();
+    persistQuietly(
+      SETTINGS_KEY,
+      JSON.stringify({ killSwitch, blockAdsAndTrackers, themeMode, reconnectAutomatically }),
+    );
   };
   return {
     ...DEFAULTS,
@@ -66,6 +80,10 @@ export const SettingsStore = create<SettingsState>()((set, get) => {
     },
     setThemeMode: (mode) => {
       set({ themeMode: mode });
+      persist();
+    },
+    setReconnectAutomatically: (value) => {
+      set({ reconnectAutomatically: value });
       persist();
     },
   };

@@ -5,6 +5,7 @@
  * as the real module does. Faults can be switched on through `simulatedVpn`, which
  * is also reachable from a browser as `globalThis.__orvalisVpnSim`.
  */
+import { getNetworkStatus } from './networkStatus';
 import {
   VPN_NOTIFICATION_EVENT,
   type VpnNotificationSource,
@@ -61,10 +62,24 @@ export type SimulatedVpnOptions = {
   fetch: typeof fetch | null;
 };
 
+/** A tunnel that goes down by itself: `afterSeconds` after it is (or next comes) up. */
+export type SimulatedDrop = {
+  afterSeconds: number;
+  /** Connects refused after the drop (3, then 6), e.g. the server gone for a while. */
+  refuseConnects?: number;
+  /** How the module reports it: 5 (down) or 6 and 7 (failed, with an error text). */
+  code?: 5 | 6 | 7;
+};
+
 export type SimulatedVpnConfig = Partial<SimulatedVpnOptions> & {
   /** Start (true or the tunnel's parameters) or drop (false) a running tunnel without notifications. */
   tunnelRunning?: boolean | Partial<SimulatedTunnel>;
+  drop?: SimulatedDrop;
 };
+
+export const DROP_ERROR = 'Tunnel lost';
+export const REFUSED_ERROR = 'Connection refused by the server';
+export const UNREACHABLE_ERROR = 'Network is unreachable';
 
 export type SimulatedVpnState = {
   sdkInitialized: boolean;
@@ -74,6 +89,10 @@ export type SimulatedVpnState = {
   adBlock: boolean | null;
   phase: 'down' | 'connecting' | 'up';
   tunnel: SimulatedTunnel | null;
+  /** A drop waiting for its time (or for the next tunnel to come up). */
+  dropPending: boolean;
+  /** Connects still to refuse. */
+  refuseConnects: number;
 };
 
 export type SimulatedCall = { command: SimulatedCommand; args: unknown[] };
@@ -104,6 +123,8 @@ const freshState = (): SimulatedVpnState => ({
   adBlock: null,
   phase: 'down',
   tunnel: null,
+  dropPending: false,
+  refuseConnects: 0,
 });
 
 let options = defaultOptions();
@@ -116,6 +137,7 @@ const timers = new Set<ReturnType<typeof setTimeout>>();
 let generation = 0;
 // Bumped by every connect and stop: progress of an older attempt is dropped.
 let attempt = 0;
+let pendingDrop: SimulatedDrop | null = null;
 
 function webStorage(): Storage | null {
   try {
@@ -159,6 +181,37 @@ function setTunnel(tunnel: SimulatedTunnel | null): void {
   state.tunnel = tunnel;
   state.phase = tunnel ? 'up' : 'down';
   storeTunnel(tunnel);
+  if (tunnel) armDrop();
+}
+
+/** Starts the pending drop's clock once a tunnel is up; the drop happens once. */
+function armDrop(): void {
+  const drop = pendingDrop;
+  if (drop === null || state.phase !== 'up') return;
+  pendingDrop = null;
+  const gen = generation;
+  const upAttempt = attempt;
+  const timer = setTimeout(
+    () => {
+      timers.delete(timer);
+      state.dropPending = false;
+      // A tunnel stopped or replaced meanwhile is not this one.
+      if (gen !== generation || upAttempt !== attempt || state.phase !== 'up') return;
+      attempt++;
+      state.refuseConnects = Math.max(0, Math.floor(drop.refuseConnects ?? 0));
+      setTunnel(null);
+      const code = drop.code ?? 5;
+      emitNow(code === 5 ? { code } : ack(code, DROP_ERROR));
+    },
+    Math.max(0, drop.afterSeconds * 1000),
+  );
+  timers.add(timer);
+}
+
+function scheduleDrop(drop: SimulatedDrop): void {
+  pendingDrop = drop;
+  state.dropPending = true;
+  armDrop();
 }
 
 function emitNow(notification: VpnWholesalerNotification): void {
@@ -347,7 +400,13 @@ const module: VpnWholesalerModule = {
       deliver(ack(6, 'Invalid server configuration'));
       return;
     }
-    const outcome = options.connectOutcome;
+    let outcome = options.connectOutcome;
+    // Without a network the handshake cannot reach the server.
+    if (!getNetworkStatus().online) outcome = { code: 6, err: UNREACHABLE_ERROR };
+    else if (state.refuseConnects > 0) {
+      state.refuseConnects--;
+      outcome = { code: 6, err: REFUSED_ERROR };
+    }
     state.phase = 'connecting';
     later(() => {
       if (!current()) return;
@@ -414,7 +473,7 @@ const events: VpnNotificationSource = {
 };
 
 function applyConfig(config: SimulatedVpnConfig): void {
-  const { tunnelRunning, ...rest } = config;
+  const { tunnelRunning, drop, ...rest } = config;
   options = { ...options, ...rest };
   if (tunnelRunning === true || (typeof tunnelRunning === 'object' && tunnelRunning !== null)) {
     const given = typeof tunnelRunning === 'object' ? tunnelRunning : {};
@@ -431,6 +490,7 @@ function applyConfig(config: SimulatedVpnConfig): void {
     attempt++;
     setTunnel(null);
   }
+  if (drop) scheduleDrop(drop);
 }
 
 /** Test and demo control of the simulated module. */
@@ -447,6 +507,7 @@ export const simulatedVpn = {
     timers.clear();
     options = defaultOptions();
     state = freshState();
+    pendingDrop = null;
     clientKey = null;
     calls.length = 0;
     storeTunnel(null);
@@ -460,6 +521,10 @@ export const simulatedVpn = {
     attempt++;
     setTunnel(null);
     emitNow(ack(code, err));
+  },
+  /** The tunnel goes down by itself after some seconds, then the next connects may be refused. */
+  scheduleDrop(drop: SimulatedDrop): void {
+    scheduleDrop(drop);
   },
   get state(): Readonly<SimulatedVpnState> {
     return { ...state };

@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -6,6 +6,7 @@ import { Button } from '@/components/Button';
 import { UpdateIcon } from '@/components/icons';
 import { openUrl } from '@/platform/systemDialogs';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
+import { holdReconnect } from '@/vpn/autoReconnect';
 
 export const FORCE_UPDATE_TITLE = 'Update required';
 export const FORCE_UPDATE_MESSAGE =
@@ -19,6 +20,9 @@ type Props = {
 /** Stands in for the whole app below the published minimum version; there is no way past it. */
 export function ForceUpdateScreen({ storeUrl }: Props) {
   const colors = useThemeColors();
+
+  // An outdated build must not bring a dropped tunnel back on its own.
+  useEffect(() => holdReconnect(), []);
 
   const openStore = () => {
     // A store page that will not open leaves the user here; there is nothing else to offer.

@@ -51,6 +51,7 @@ type VpnStoreState = {
   connect: () => Promise<void>;
   disconnect: () => Promise<void>;
   setPendingAutoConnect: (value: boolean) => void;
+  setConnectedAt: (startedAt: number | null) => void;
   fetchPublicIpInfo: () => Promise<void>;
 };
 
@@ -244,6 +245,12 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
     },
 
     setPendingAutoConnect: (value) => set({ pendingAutoConnect: value }),
+
+    // For a tunnel that came back after a drop: it keeps the time it first came up.
+    setConnectedAt: (startedAt) => {
+      set({ connectedAt: startedAt });
+      persistQuietly(CONNECTED_AT_KEY, startedAt === null ? null : String(startedAt));
+    },
 
     fetchPublicIpInfo: async () => {
       const { publicIp, loadingPublicIp } = get();

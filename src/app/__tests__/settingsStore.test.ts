@@ -18,12 +18,13 @@ describe('SettingsStore', () => {
   it('keeps the defaults on a first start and writes nothing', async () => {
     await SettingsStore.getState().hydrate();
     const s = SettingsStore.getState();
-    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode, s.hydrated]).toEqual([
-      true,
-      true,
-      'light',
-      true,
-    ]);
+    expect([
+      s.killSwitch,
+      s.blockAdsAndTrackers,
+      s.themeMode,
+      s.reconnectAutomatically,
+      s.hydrated,
+    ]).toEqual([true, true, 'light', true, true]);
     expect(AsyncStorage.setItem).not.toHaveBeenCalled();
   });
 
@@ -31,25 +32,32 @@ describe('SettingsStore', () => {
     [
       'a record without themeMode',
       '{"killSwitch":false,"blockAdsAndTrackers":false}',
-      [false, false, 'light'],
+      [false, false, 'light', true],
+    ],
+    [
+      'a record of an earlier version, without reconnectAutomatically',
+      '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"system"}',
+      [false, true, 'system', true],
     ],
     [
       'a complete record',
-      '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"system"}',
-      [false, true, 'system'],
+      '{"killSwitch":false,"blockAdsAndTrackers":true,"themeMode":"dark","reconnectAutomatically":false}',
+      [false, true, 'dark', false],
     ],
     [
       'fields of the wrong type',
-      '{"killSwitch":"no","blockAdsAndTrackers":0,"themeMode":"blue"}',
-      [true, true, 'light'],
+      '{"killSwitch":"no","blockAdsAndTrackers":0,"themeMode":"blue","reconnectAutomatically":"off"}',
+      [true, true, 'light', true],
     ],
-    ['a value that is not JSON', '{not json', [true, true, 'light']],
-    ['JSON that is not a record', '42', [true, true, 'light']],
+    ['a value that is not JSON', '{not json', [true, true, 'light', true]],
+    ['JSON that is not a record', '42', [true, true, 'light', true]],
   ])('hydrates from %s', async (_label, stored, expected) => {
     await AsyncStorage.setItem(SETTINGS_KEY, stored);
     await SettingsStore.getState().hydrate();
     const s = SettingsStore.getState();
-    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode]).toEqual(expected);
+    expect([s.killSwitch, s.blockAdsAndTrackers, s.themeMode, s.reconnectAutomatically]).toEqual(
+      expected,
+    );
     expect(s.hydrated).toBe(true);
   });
 
@@ -60,19 +68,20 @@ describe('SettingsStore', () => {
     expect(SettingsStore.getState()).toMatchObject({ hydrated: true, themeMode: 'dark' });
   });
 
-  it('writes all three fields, in order, after each setter, replacing a corrupt value', async () => {
+  it('writes every field, in order, after each setter, replacing a corrupt value', async () => {
     await AsyncStorage.setItem(SETTINGS_KEY, 'garbage');
     await SettingsStore.getState().hydrate();
     SettingsStore.getState().setThemeMode('dark');
     await flushWrites();
     expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
-      '{"killSwitch":true,"blockAdsAndTrackers":true,"themeMode":"dark"}',
+      '{"killSwitch":true,"blockAdsAndTrackers":true,"themeMode":"dark","reconnectAutomatically":true}',
     );
     SettingsStore.getState().setKillSwitch(false);
     SettingsStore.getState().setBlockAdsAndTrackers(false);
+    SettingsStore.getState().setReconnectAutomatically(false);
     await flushWrites();
     expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
-      '{"killSwitch":false,"blockAdsAndTrackers":false,"themeMode":"dark"}',
+      '{"killSwitch":false,"blockAdsAndTrackers":false,"themeMode":"dark","reconnectAutomatically":false}',
     );
   });
 

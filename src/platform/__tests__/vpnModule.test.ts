@@ -1,7 +1,16 @@
 import { NativeVpnManager } from '@/vpn/NativeVpnManager';
 import { fakeTokenBackend, flushMicrotasks } from '@/vpn/testing/fakeVpnModule';
 
-import { simulatedVpn, vendorApiUrl, VpnWholesaler, vpnWholesalerEvents } from '../vpnModule';
+import { simulatedNetwork } from '../networkStatus';
+import {
+  DROP_ERROR,
+  REFUSED_ERROR,
+  simulatedVpn,
+  UNREACHABLE_ERROR,
+  vendorApiUrl,
+  VpnWholesaler,
+  vpnWholesalerEvents,
+} from '../vpnModule';
 import { VPN_NOTIFICATION_EVENT, type VpnWholesalerNotification } from '../vpnModuleTypes';
 
 jest.mock('@/services/backend', () => ({ backend: {} }));
@@ -208,6 +217,103 @@ describe('simulated faults', () => {
 
   it('is reachable by browser tests as a global', () => {
     expect((globalThis as { __orvalisVpnSim?: unknown }).__orvalisVpnSim).toBe(simulatedVpn);
+  });
+});
+
+describe('the drop fault and the network', () => {
+  async function up(ip = '192.0.2.9') {
+    sim.connectWireGuard(ip, 'nl-1', 51820, 'PUB=', true, false);
+    await jest.advanceTimersByTimeAsync(0);
+    await flushMicrotasks();
+  }
+
+  beforeEach(async () => {
+    jest.useFakeTimers();
+    await prepared();
+    sim.loginWithToken('good-token');
+    await flushMicrotasks();
+    heard = [];
+  });
+  afterEach(() => {
+    simulatedNetwork.reset();
+    jest.useRealTimers();
+  });
+
+  it.each<[5 | 6 | 7 | undefined, VpnWholesalerNotification]>([
+    [undefined, { code: 5 }],
+    [6, { code: 6, err: DROP_ERROR }],
+    [7, { code: 7, err: DROP_ERROR }],
+  ])('a running tunnel goes down by itself after N seconds, reported as %p', async (code, sent) => {
+    await up();
+    heard = [];
+    simulatedVpn.configure({ drop: { afterSeconds: 3, code } });
+    expect(simulatedVpn.state.dropPending).toBe(true);
+    await jest.advanceTimersByTimeAsync(2999);
+    expect(heard).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(heard).toEqual([sent]);
+    expect(simulatedVpn.state).toMatchObject({ phase: 'down', tunnel: null, dropPending: false });
+    // Once: the next tunnel stays up.
+    await up();
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(simulatedVpn.state.phase).toBe('up');
+  });
+
+  it('a drop set while down counts from the next tunnel up, then refuses K connects', async () => {
+    simulatedVpn.scheduleDrop({ afterSeconds: 2, refuseConnects: 2 });
+    await jest.advanceTimersByTimeAsync(10_000);
+    expect(heard).toEqual([]);
+    await up();
+    await jest.advanceTimersByTimeAsync(2000);
+    heard = [];
+    await up();
+    await up();
+    await up();
+    expect(heard).toEqual([
+      { code: 3 },
+      { code: 6, err: REFUSED_ERROR },
+      { code: 3 },
+      { code: 6, err: REFUSED_ERROR },
+      { code: 3 },
+      { code: 4 },
+    ]);
+    expect(simulatedVpn.state).toMatchObject({ phase: 'up', refuseConnects: 0 });
+  });
+
+  it('a tunnel stopped before its drop is not dropped later', async () => {
+    await up();
+    simulatedVpn.scheduleDrop({ afterSeconds: 2 });
+    sim.disconnect();
+    await jest.advanceTimersByTimeAsync(0);
+    await flushMicrotasks();
+    await up('192.0.2.10');
+    heard = [];
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(heard).toEqual([]);
+    expect(simulatedVpn.state.phase).toBe('up');
+  });
+
+  it('without a network a connect fails, and works again when the network is back', async () => {
+    simulatedNetwork.setOffline(true);
+    await up();
+    expect(heard).toEqual([{ code: 3 }, { code: 6, err: UNREACHABLE_ERROR }]);
+    simulatedNetwork.setOffline(false);
+    heard = [];
+    await up();
+    expect(heard).toEqual([{ code: 3 }, { code: 4 }]);
+  });
+
+  it('reset forgets a pending drop', async () => {
+    simulatedVpn.scheduleDrop({ afterSeconds: 1 });
+    simulatedVpn.reset();
+    simulatedVpn.configure({ delayMs: 0 });
+    await prepared();
+    sim.loginWithToken('good-token');
+    await flushMicrotasks();
+    await up();
+    heard = [];
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(heard).toEqual([]);
   });
 });
 

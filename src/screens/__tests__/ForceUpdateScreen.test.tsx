@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '@/platform/systemDialogs';
+import * as autoReconnect from '@/vpn/autoReconnect';
 
 import { ForceUpdateScreen } from '../ForceUpdateScreen';
 
@@ -17,7 +18,7 @@ const METRICS = {
 };
 
 function show(storeUrl: string) {
-  render(
+  return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <ForceUpdateScreen storeUrl={storeUrl} />
     </SafeAreaProvider>,
@@ -27,6 +28,17 @@ function show(storeUrl: string) {
 beforeEach(() => mockedOpenUrl.mockReset());
 
 describe('ForceUpdateScreen', () => {
+  it('keeps a dropped tunnel from coming back on its own while it shows', () => {
+    const release = jest.fn();
+    const hold = jest.spyOn(autoReconnect, 'holdReconnect').mockReturnValue(release);
+    const { unmount } = show(STORE);
+    expect(hold).toHaveBeenCalledTimes(1);
+    expect(release).not.toHaveBeenCalled();
+    unmount();
+    expect(release).toHaveBeenCalledTimes(1);
+    hold.mockRestore();
+  });
+
   it('explains the update and opens the store page', () => {
     mockedOpenUrl.mockResolvedValue(true);
     show(STORE);

@@ -60,6 +60,7 @@ export function AccountScreen() {
   const signOut = AuthStore((s) => s.signOut);
   const killSwitch = SettingsStore((s) => s.killSwitch);
   const blockAds = SettingsStore((s) => s.blockAdsAndTrackers);
+  const reconnect = SettingsStore((s) => s.reconnectAutomatically);
   const links = AppLinksStore();
   const showToast = ToastStore((s) => s.show);
 
@@ -229,6 +230,13 @@ export function AccountScreen() {
             description="Filters known ad and tracker domains while you're connected."
             value={blockAds}
             onChange={(v) => SettingsStore.getState().setBlockAdsAndTrackers(v)}
+          />
+          <View style={[styles.divider, { backgroundColor: c.border }]} />
+          <SettingRow
+            label="Reconnect automatically"
+            description="Brings the tunnel back if it drops or the network changes."
+            value={reconnect}
+            onChange={(v) => SettingsStore.getState().setReconnectAutomatically(v)}
           />
         </View>
 

@@ -2,6 +2,7 @@ import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { backend } from '@/services/backend';
 import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
 import { endLocalSession } from '@/services/endLocalSession';
+import { stopReconnecting } from '@/vpn/autoReconnect';
 import { VpnStore } from '@/vpn/vpnStore';
 
 const DELETE_LIMIT_MS = 8000;
@@ -12,6 +13,8 @@ const DELETE_LIMIT_MS = 8000;
  * out. Throws when any step fails; the user then stays signed in.
  */
 export async function deleteAccount(): Promise<void> {
+  // A dropped tunnel must not come back while its account goes.
+  stopReconnecting('account deletion');
   const { state } = VpnStore.getState().status;
   if (state === 'connected' || state === 'connecting') {
     await VpnStore.getState().disconnect();

@@ -10,6 +10,7 @@ import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
+import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
 import { serverCoordinates } from '@/vpn/serverList';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
@@ -65,6 +66,7 @@ export function HomeScreen() {
   const error = VpnStore((s) => s.error);
   const pendingAutoConnect = VpnStore((s) => s.pendingAutoConnect);
   const publicIp = VpnStore((s) => s.publicIp);
+  const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
 
   const elapsed = useElapsedText(connectedAt);
   const [area, setArea] = useState({ width: 0, height: 0 });
@@ -93,12 +95,16 @@ export function HomeScreen() {
   // First show: wire the store to the tunnel, then load what the screen shows.
   useEffect(() => {
     const teardown = VpnStore.getState().init();
+    const stopWatching = watchForDrops();
     void ensureFreshSession().then(() => {
       const store = VpnStore.getState();
       void store.fetchServers();
       void store.fetchPublicIpInfo();
     });
-    return teardown;
+    return () => {
+      stopWatching();
+      teardown();
+    };
   }, []);
 
   // Runs only while connecting; the next attempt starts again with the first text.
@@ -123,11 +129,12 @@ export function HomeScreen() {
   }, [state]);
 
   // While connected the tunnel works, so a stale server list is not worth interrupting for.
+  // Failed reconnect tries are not news either: the last failure is shown when they end.
   useEffect(() => {
-    if (!error) return;
+    if (!error || reconnecting) return;
     if (error === SERVER_LIST_LOAD_ERROR && state === 'connected') return;
     ToastStore.getState().show(error, 'error');
-  }, [error, state]);
+  }, [error, state, reconnecting]);
 
   // A connect tap without a location waits here for the picker's choice.
   useEffect(() => {
@@ -139,7 +146,9 @@ export function HomeScreen() {
 
   const onButtonPress = useCallback(() => {
     const store = VpnStore.getState();
-    if (store.status.state === 'connected') {
+    if (ReconnectStore.getState().phase !== 'idle') {
+      stopReconnecting();
+    } else if (store.status.state === 'connected') {
       void store.disconnect();
     } else if (store.selectedServerId !== null) {
       requestConnect();
@@ -190,13 +199,17 @@ export function HomeScreen() {
     : publicIp
       ? [publicIp.country, publicIp.ip].filter(Boolean).join(' • ')
       : '';
-  const buttonTitle = connected
-    ? 'Disconnect'
-    : state === 'disconnecting'
-      ? 'Disconnecting…'
-      : state === 'connecting'
-        ? 'Connecting…'
-        : 'Connect';
+  const pillColor = reconnecting ? c.warning : connected ? c.secure : c.textTertiary;
+  const pillText = reconnecting ? 'Reconnecting…' : connected ? 'Protected' : 'Unprotected';
+  const buttonTitle = reconnecting
+    ? 'Cancel'
+    : connected
+      ? 'Disconnect'
+      : state === 'disconnecting'
+        ? 'Disconnecting…'
+        : state === 'connecting'
+          ? 'Connecting…'
+          : 'Connect';
   const locationCaption = `${selected ? `${selected.city}, ${selected.country}` : 'Choose a country'} ›`;
 
   return (
@@ -210,22 +223,27 @@ export function HomeScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={connected ? 'Protected' : 'Unprotected'}
+          accessibilityLabel={pillText}
           accessibilityHint="Shows the connection details"
           hitSlop={8}
           onPress={() => navigation.navigate('ConnectionDetails')}
           style={[
             styles.pill,
-            connected
-              ? { backgroundColor: c.secureSoft, borderColor: c.secure }
-              : { backgroundColor: c.surface, borderColor: c.border },
+            reconnecting
+              ? { backgroundColor: c.warningSoft, borderColor: c.warning }
+              : connected
+                ? { backgroundColor: c.secureSoft, borderColor: c.secure }
+                : { backgroundColor: c.surface, borderColor: c.border },
           ]}
         >
-          <View
-            style={[styles.pillDot, { backgroundColor: connected ? c.secure : c.textTertiary }]}
-          />
-          <Text style={[styles.pillText, { color: connected ? c.secure : c.textSecondary }]}>
-            {connected ? 'Protected' : 'Unprotected'}
+          <View style={[styles.pillDot, { backgroundColor: pillColor }]} />
+          <Text
+            style={[
+              styles.pillText,
+              { color: reconnecting || connected ? pillColor : c.textSecondary },
+            ]}
+          >
+            {pillText}
           </Text>
         </Pressable>
       </View>
@@ -280,8 +298,8 @@ export function HomeScreen() {
         ) : null}
         <Button
           title={buttonTitle}
-          variant={connected ? 'danger' : 'primary'}
-          disabled={busy}
+          variant={reconnecting ? 'secondary' : connected ? 'danger' : 'primary'}
+          disabled={busy && !reconnecting}
           onPress={onButtonPress}
           style={styles.button}
         />

@@ -3,6 +3,7 @@ import React from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';
@@ -210,6 +211,19 @@ describe('AccountScreen', () => {
     expect(text.props.numberOfLines).toBe(2);
     expect(text.props.adjustsFontSizeToFit).toBe(true);
     expect(text.props.minimumFontScale).toBeLessThan(1);
+  });
+
+  it('offers "Reconnect automatically" among the protection settings, on by default', () => {
+    renderScreen();
+    expect(
+      screen.getByText('Brings the tunnel back if it drops or the network changes.'),
+    ).toBeTruthy();
+    const toggle = screen.getByLabelText('Reconnect automatically');
+    expect(toggle.props.value).toBe(true);
+    fireEvent(toggle, 'valueChange', false);
+    expect(SettingsStore.getState().reconnectAutomatically).toBe(false);
+    expect(screen.getByLabelText('Reconnect automatically').props.value).toBe(false);
+    act(() => SettingsStore.getState().setReconnectAutomatically(true));
   });
 
   it('signs out only after the confirmation', () => {

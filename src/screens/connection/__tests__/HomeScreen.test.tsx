@@ -3,6 +3,8 @@ import React from 'react';
 import { Vibration } from 'react-native';
 
 import { ToastStore } from '@/components/toastStore';
+import * as autoReconnect from '@/vpn/autoReconnect';
+import { ReconnectStore } from '@/vpn/autoReconnect';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
@@ -278,5 +280,46 @@ describe('the map', () => {
       land.restore();
       marker.restore();
     }
+  });
+});
+
+describe('while a dropped tunnel is being brought back', () => {
+  const reconnecting = (phase: 'waiting' | 'offline' | 'trying' | 'idle') =>
+    act(() => ReconnectStore.setState({ phase, serverId: phase === 'idle' ? null : 'de-1' }));
+  afterEach(() => reconnecting('idle'));
+
+  it.each<[VpnState, 'waiting' | 'offline' | 'trying']>([
+    ['disconnected', 'waiting'],
+    ['error', 'offline'],
+    ['connecting', 'trying'],
+  ])('%s while %s: the pill reads "Reconnecting…" and "Cancel" stops the tries', (state, phase) => {
+    const stop = jest.spyOn(autoReconnect, 'stopReconnecting').mockImplementation(() => undefined);
+    VpnStore.setState({ servers: [berlin], selectedServerId: 'de-1' });
+    renderScreen(<HomeScreen />);
+    setState(state);
+    reconnecting(phase);
+    expect(button('Reconnecting…')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Unprotected' })).toBeNull();
+    const cancel = button('Cancel');
+    expect(cancel.props.accessibilityState?.disabled).toBeFalsy();
+    fireEvent.press(cancel);
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(ops.connect).not.toHaveBeenCalled();
+    expect(ops.disconnect).not.toHaveBeenCalled();
+    stop.mockRestore();
+  });
+
+  it('holds back the tries’ errors and shows the last one when they end', () => {
+    renderScreen(<HomeScreen />);
+    reconnecting('trying');
+    setState('error', { error: 'VPNWholesaler notification 6 (err refused)' });
+    expect(ToastStore.getState().toast).toBeNull();
+    reconnecting('idle');
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'VPNWholesaler notification 6 (err refused)',
+      kind: 'error',
+    });
+    expect(button('Connect')).toBeTruthy();
+    expect(button('Unprotected')).toBeTruthy();
   });
 });
