@@ -1,5 +1,3 @@
-import './src/platform/polyfills';
-
 import { registerRoot } from './src/app/registerRoot';
 
 registerRoot();

@@ -2,7 +2,7 @@ import React, { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
 import { MAP_HEIGHT, MAP_WIDTH, type ViewBox } from './mapGeometry';
-import { WORLD_COUNTRIES_PATH } from './worldCountriesPath';
+import { WORLD_COUNTRIES_PATH, WORLD_PATH_SCALE } from './worldCountriesPath';
 
 export type WorldMapProps = {
   width: number;
@@ -23,12 +23,13 @@ function WorldMapDrawing({ width, height, fill, stroke, viewBox }: WorldMapProps
       preserveAspectRatio="xMidYMid slice"
       pointerEvents="none"
     >
-      {/* Outlines are in map units, so they thicken as the map zooms in. */}
+      {/* The path is in tenths of map units; outlines thicken as the map zooms in. */}
       <Path
         d={WORLD_COUNTRIES_PATH}
+        scale={1 / WORLD_PATH_SCALE}
         fill={fill}
         stroke={stroke}
-        strokeWidth={0.7}
+        strokeWidth={0.7 * WORLD_PATH_SCALE}
         strokeLinejoin="round"
       />
     </Svg>

@@ -6,7 +6,7 @@ import { ConnectionLine } from '../ConnectionLine';
 import { LocationMarker } from '../LocationMarker';
 import * as geometry from '../mapGeometry';
 import { WorldMap } from '../WorldMap';
-import { WORLD_COUNTRIES_PATH } from '../worldCountriesPath';
+import { WORLD_COUNTRIES_PATH, WORLD_PATH_SCALE } from '../worldCountriesPath';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -38,17 +38,36 @@ describe('WorldMap', () => {
     expect(path.props).toMatchObject({
       fill: '#111',
       stroke: '#222',
-      strokeWidth: 0.7,
+      scale: 1 / WORLD_PATH_SCALE,
+      strokeWidth: 0.7 * WORLD_PATH_SCALE,
       strokeLinejoin: 'round',
     });
   });
 
-  it('ships a recognisable world in the plane', () => {
-    expect(WORLD_COUNTRIES_PATH.length).toBeGreaterThan(100_000);
-    expect(WORLD_COUNTRIES_PATH).toMatch(/^M[\d.]+,[\d.]+L/);
-    expect(WORLD_COUNTRIES_PATH).not.toMatch(/[^ML\d.,]/);
-    const coords = WORLD_COUNTRIES_PATH.match(/[\d.]+/g)!.map(Number);
-    expect(Math.max(...coords)).toBeLessThanOrEqual(1000);
+  it('ships a recognisable world in the plane, small', () => {
+    expect(WORLD_COUNTRIES_PATH.length).toBeLessThan(60 * 1024);
+    // Relative moves only: every piece starts with "m", then numbers.
+    expect(WORLD_COUNTRIES_PATH).toMatch(/^m\d/);
+    expect(WORLD_COUNTRIES_PATH).not.toMatch(/[^m\d -]/);
+    const xs: number[] = [];
+    const ys: number[] = [];
+    let x = 0;
+    let y = 0;
+    for (const piece of WORLD_COUNTRIES_PATH.split('m').slice(1)) {
+      const values = piece.match(/-?\d+/g)!.map(Number);
+      expect(values.length % 2).toBe(0);
+      for (let i = 0; i < values.length; i += 2) {
+        x += values[i];
+        y += values[i + 1];
+        xs.push(x / WORLD_PATH_SCALE);
+        ys.push(y / WORLD_PATH_SCALE);
+      }
+    }
+    expect(xs.length).toBeGreaterThan(10_000);
+    // Antarctica and the antimeridian pieces reach the plane's edges, and nothing leaves it.
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([0, 1000]);
+    expect(Math.min(...ys)).toBeGreaterThanOrEqual(0);
+    expect(Math.max(...ys)).toBeLessThanOrEqual(500);
   });
 });
 

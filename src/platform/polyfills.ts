@@ -1,2 +1,0 @@
-// Browsers and Node already have a complete URL implementation.
-export {};
