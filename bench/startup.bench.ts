@@ -1,9 +1,9 @@
 /**
  * Start-up of the web build in chromium: the time from navigation to the home screen's
- * "Connect" button for a signed-in user, against a bare Expo web page of the same stack
- * (expo, react-native-web, the same node_modules) that draws one "Connect" button. The
- * ratio of the two medians is the figure. Also prints the JS bundle sizes of the web and
- * Android exports of both. Run: npm run bench:startup [-- --runs 9]
+ * enabled "Connect" button for a signed-in user, against a bare Expo web page of the same
+ * stack (expo, react-native-web, the same node_modules) that draws one "Connect" button,
+ * alternating the two. The ratio of the two medians is the figure. Also prints the
+ * JavaScript each loads before its button shows, and the Android Hermes bundles of both. Run: npm run bench:startup [-- --runs 15]
  */
 import {
   mkdirSync,
@@ -15,7 +15,7 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
@@ -36,7 +36,7 @@ import {
 import { STACK_ENV } from '../e2e/support/stackEnv';
 
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 7) : 7;
+const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 15) : 15;
 
 // The bare page: Expo's entry and one button, nothing of this app.
 const BARE_APP = `import { registerRootComponent } from 'expo';
@@ -109,25 +109,41 @@ function bundleSize(dir: string, extension: string): { bytes: number; gzip: numb
   return { bytes, gzip };
 }
 
+type StartSample = { ms: number; jsBefore: number; jsAfter: number };
+
 /**
- * Opens `url` in a fresh page of `context` and returns the milliseconds from the start of
- * the navigation to the first frame that shows the "Connect" button, by the page's clock.
+ * Opens `url` in a fresh page of `context`: the milliseconds from the start of the
+ * navigation to the first frame that shows an enabled "Connect" button, by the page's clock,
+ * and the JavaScript bytes that arrived before that frame and in the two seconds after it
+ * (chunks loaded later).
  */
-async function timeToConnect(context: BrowserContext, url: string): Promise<number> {
+async function timeToConnect(context: BrowserContext, url: string): Promise<StartSample> {
   const page: Page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction(
       () => {
         const el = document.querySelector('[role="button"][aria-label="Connect"]');
-        if (!el) return null;
+        if (!el || el.getAttribute('aria-disabled') === 'true') return null;
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 ? performance.now() : null;
       },
       null,
       { polling: 'raf', timeout: 60000 },
     );
-    return (await shown.jsonValue()) as number;
+    const ms = (await shown.jsonValue()) as number;
+    await page.waitForTimeout(2000);
+    const js = await page.evaluate((at) => {
+      let before = 0;
+      let after = 0;
+      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
+        if (!new URL(entry.name).pathname.endsWith('.js')) continue;
+        if (entry.responseEnd <= at) before += entry.decodedBodySize;
+        else after += entry.decodedBodySize;
+      }
+      return { before, after };
+    }, ms);
+    return { ms, jsBefore: js.before, jsAfter: js.after };
   } finally {
     await page.close();
   }
@@ -140,6 +156,13 @@ const median = (xs: number[]) => {
 };
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
+const quartile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.round(q * (s.length - 1)))];
+};
+/** Median with the middle half and the whole range of the runs. */
+const spread = (xs: number[]) =>
+  `median ${ms(median(xs))}  (middle half ${ms(quartile(xs, 0.25))}–${ms(quartile(xs, 0.75))}, range ${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-startup-'));
@@ -202,19 +225,19 @@ async function main(): Promise<void> {
     const signedIn = await signInContext.storageState();
     await signInContext.close();
 
-    const app: number[] = [];
-    const bare: number[] = [];
+    const app: StartSample[] = [];
+    const bare: StartSample[] = [];
     // One warm-up of each, then alternate so both see the same machine.
     for (let i = -1; i < RUNS; i++) {
       const appContext = await browser.newContext({ ...contextOptions, storageState: signedIn });
-      const appMs = await timeToConnect(appContext, `${appWeb.url}/`);
+      const appRun = await timeToConnect(appContext, `${appWeb.url}/`);
       await appContext.close();
       const bareContext = await browser.newContext(contextOptions);
-      const bareMs = await timeToConnect(bareContext, `${bareWeb.url}/`);
+      const bareRun = await timeToConnect(bareContext, `${bareWeb.url}/`);
       await bareContext.close();
       if (i >= 0) {
-        app.push(appMs);
-        bare.push(bareMs);
+        app.push(appRun);
+        bare.push(bareRun);
       }
     }
 
@@ -224,23 +247,34 @@ async function main(): Promise<void> {
       appAndroid: bundleSize(path.join(work, 'app-android'), '.hbc'),
       bareAndroid: bundleSize(path.join(work, 'bare-android'), '.hbc'),
     };
+    const appMs = app.map((r) => r.ms);
+    const bareMs = bare.map((r) => r.ms);
+    const startRatio = median(appMs) / median(bareMs);
+    const appJs = median(app.map((r) => r.jsBefore));
+    const bareJs = median(bare.map((r) => r.jsBefore));
+    const appLater = median(app.map((r) => r.jsAfter));
+    const androidRatio = sizes.appAndroid.bytes / sizes.bareAndroid.bytes;
+    const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
     console.log(
-      `\nstart-up in chromium, navigation to a visible "Connect" button, ${RUNS} runs each (empty cache):`,
+      `\nstart-up in chromium, navigation to an enabled "Connect" button, ${RUNS} alternating runs each (empty cache), ${cpus().length} cores:`,
     );
+    console.log(`  Orvalis, signed in     ${spread(appMs)}`);
+    console.log(`  bare Expo web page     ${spread(bareMs)}`);
     console.log(
-      `  Orvalis, signed in     median ${ms(median(app))}  (min ${ms(Math.min(...app))}, max ${ms(Math.max(...app))})`,
+      `  ratio (Orvalis / bare) ${startRatio.toFixed(2)}  (${verdict(startRatio <= 2)} the ≤ 2.0 target)`,
     );
+    console.log('\nweb JavaScript loaded before "Connect" (medians):');
     console.log(
-      `  bare Expo web page     median ${ms(median(bare))}  (min ${ms(Math.min(...bare))}, max ${ms(Math.max(...bare))})`,
+      `  Orvalis ${kb(appJs)}, bare ${kb(bareJs)}, ratio ${(appJs / bareJs).toFixed(2)}  (${verdict(appJs <= 1000 * 1024 && appJs <= 3 * bareJs)} the ≤ 1000 KB, ≤ 3× target)`,
     );
-    console.log(`  ratio (Orvalis / bare) ${(median(app) / median(bare)).toFixed(2)}`);
-    console.log('\nJS bundle sizes:');
+    console.log(`  Orvalis chunks loaded after "Connect": ${kb(appLater)}`);
     console.log(
-      `  web      Orvalis ${kb(sizes.appWeb.bytes)} (gzip ${kb(sizes.appWeb.gzip)}), bare ${kb(sizes.bareWeb.bytes)} (gzip ${kb(sizes.bareWeb.gzip)})`,
+      `  whole web export: Orvalis ${kb(sizes.appWeb.bytes)} (gzip ${kb(sizes.appWeb.gzip)}), bare ${kb(sizes.bareWeb.bytes)} (gzip ${kb(sizes.bareWeb.gzip)})`,
     );
+    console.log('\nAndroid Hermes bundle, as `expo export --platform android` writes it:');
     console.log(
-      `  Android  Orvalis ${kb(sizes.appAndroid.bytes)} Hermes bytecode, bare ${kb(sizes.bareAndroid.bytes)}`,
+      `  Orvalis ${kb(sizes.appAndroid.bytes)}, bare ${kb(sizes.bareAndroid.bytes)}, ratio ${androidRatio.toFixed(2)}  (${verdict(sizes.appAndroid.bytes <= 2600 * 1024 && androidRatio <= 1.7)} the ≤ 2600 KB, ≤ 1.7× target)`,
     );
   } finally {
     await browser?.close();
