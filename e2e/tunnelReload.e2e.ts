@@ -60,8 +60,8 @@ describe('a tunnel left running across a reload', () => {
     // One particular server, from the full list: the second of Seoul's two.
     await openTab(phone.page, 'Countries');
     await button(phone.page, 'View all servers').click();
-    await button(phone.page, 'South Korea').click();
-    await button(phone.page, 'Seoul').click();
+    await button(phone.page, 'South Korea, 2 servers').click();
+    await button(phone.page, 'Seoul, 2 servers').click();
     await saveScreenshot(phone.page, 'all-servers-light');
     await button(phone.page, '#2, South Korea').click();
     await expectToast(phone.page, 'Switched to Seoul');

@@ -36,7 +36,8 @@ function looks(variant: ButtonVariant, palette: Palette) {
     case 'danger':
       return { fill: palette.dangerSoft, label: palette.danger, border: palette.danger };
     default:
-      return { fill: palette.accent, label: palette.textPrimary, border: undefined };
+      // The page colour on the accent fill: light text on the bright dark-scheme accent fails contrast.
+      return { fill: palette.accent, label: palette.bg, border: undefined };
   }
 }
 

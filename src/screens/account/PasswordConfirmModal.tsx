@@ -72,6 +72,7 @@ export function PasswordConfirmModal({
       animationType="none"
       onRequestClose={cancel}
       onShow={() => input.current?.focus()}
+      aria-label={title}
     >
       <Animated.View style={[styles.backdrop, { opacity }]}>
         <View

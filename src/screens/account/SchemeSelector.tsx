@@ -27,7 +27,7 @@ export function SchemeSelector() {
             accessibilityState={{ selected }}
             style={[styles.segment, selected && { backgroundColor: c.accent }]}
           >
-            <Text style={[typography.label, { color: selected ? '#FFFFFF' : c.textSecondary }]}>
+            <Text style={[typography.label, { color: selected ? c.bg : c.textSecondary }]}>
               {label}
             </Text>
           </Pressable>

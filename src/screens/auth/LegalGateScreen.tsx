@@ -50,7 +50,7 @@ export function LegalGateScreen() {
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel={AGREEMENT_TEXT}
-            accessibilityState={{ checked: agreed }}
+            aria-checked={agreed}
             onPress={() => setAgreed((a) => !a)}
             style={styles.agreement}
           >

@@ -119,7 +119,7 @@ export function SetUsernameScreen() {
         onChangeText={edit}
         autoCapitalize="none"
         autoCorrect={false}
-        autoComplete="username-new"
+        autoComplete="username"
         autoFocus
         returnKeyType="done"
         onSubmitEditing={submit}

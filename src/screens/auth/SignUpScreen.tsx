@@ -120,7 +120,7 @@ export function SignUpScreen() {
             onChangeText={editUsername}
             autoCapitalize="none"
             autoCorrect={false}
-            autoComplete="username-new"
+            autoComplete="username"
             onFocus={() => setFocused('username')}
             onBlur={() => {
               leave('username')();
@@ -154,7 +154,7 @@ export function SignUpScreen() {
           onChangeText={setPassword}
           secureTextEntry
           autoCapitalize="none"
-          autoComplete="password-new"
+          autoComplete="new-password"
           textContentType="newPassword"
           onFocus={() => setFocused('password')}
           onBlur={leave('password')}
@@ -167,7 +167,7 @@ export function SignUpScreen() {
             onChangeText={setConfirmation}
             secureTextEntry
             autoCapitalize="none"
-            autoComplete="password-new"
+            autoComplete="new-password"
             textContentType="newPassword"
             onFocus={() => setFocused('confirmation')}
             onBlur={leave('confirmation')}

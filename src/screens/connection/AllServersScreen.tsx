@@ -50,8 +50,7 @@ function Disclosure({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityHint={`${count} ${count === 1 ? 'server' : 'servers'}`}
+      accessibilityLabel={`${label}, ${count} ${count === 1 ? 'server' : 'servers'}`}
       accessibilityState={{ expanded: open }}
       onPress={onPress}
       style={({ pressed }) => [
@@ -64,7 +63,7 @@ function Disclosure({
         style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]}
         numberOfLines={1}
       >
-        {label}
+        {label}{' '}
       </Text>
       <View style={styles.trailing}>
         <Text style={[styles.count, { color: c.textTertiary }]}>{count}</Text>

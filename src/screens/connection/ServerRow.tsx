@@ -86,8 +86,9 @@ function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
           </View>
         )}
         <View style={styles.names}>
+          {/* The space keeps the words apart where the web joins sibling texts into one name. */}
           <Text style={[styles.city, { color: c.textPrimary }]} numberOfLines={1}>
-            {server.city}
+            {server.city}{' '}
           </Text>
           <Text style={[styles.country, { color: c.textSecondary }]} numberOfLines={1}>
             {server.country}

@@ -38,6 +38,12 @@ function show(extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) {
   renderScreen(<AllServersScreen />);
 }
 
+// A country or city row names its server count with it.
+const AUSTRIA = 'Austria, 1 server';
+const FRANCE = 'France, 1 server';
+const GERMANY = 'Germany, 5 servers';
+const BERLIN = 'Berlin, 4 servers';
+
 const rowLabels = () =>
   screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
 // By label: a server row's text holds its country too, which a role query would also match.
@@ -46,23 +52,22 @@ const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
 describe('the tree', () => {
   it('lists countries alphabetically with their server counts, all closed', () => {
     show();
-    expect(rowLabels()).toEqual(['Austria', 'France', 'Germany']);
-    expect(screen.getByLabelText('Germany').props.accessibilityHint).toBe('5 servers');
-    expect(screen.getByLabelText('Germany')).toBeCollapsed();
-    tap('Germany');
-    expect(screen.getByLabelText('Germany')).toBeExpanded();
+    expect(rowLabels()).toEqual([AUSTRIA, FRANCE, GERMANY]);
+    expect(screen.getByLabelText(GERMANY)).toBeCollapsed();
+    tap(GERMANY);
+    expect(screen.getByLabelText(GERMANY)).toBeExpanded();
   });
 
   it('shows a city of one server as that server, and numbers the servers of larger cities in numeric order', () => {
     show();
-    tap('Germany');
-    expect(rowLabels()).toEqual(['Austria', 'France', 'Germany', 'Berlin', 'Munich, Germany']);
-    tap('Berlin');
+    tap(GERMANY);
+    expect(rowLabels()).toEqual([AUSTRIA, FRANCE, GERMANY, BERLIN, 'Munich, Germany']);
+    tap(BERLIN);
     expect(rowLabels()).toEqual([
-      'Austria',
-      'France',
-      'Germany',
-      'Berlin',
+      AUSTRIA,
+      FRANCE,
+      GERMANY,
+      BERLIN,
       'Berlin, Germany', // no number: its city name, first
       '#1, Germany',
       '#2, Germany',
@@ -73,11 +78,11 @@ describe('the tree', () => {
 
   it('keeps a city open while its country is closed and reopened', () => {
     show();
-    tap('Germany');
-    tap('Berlin');
-    tap('Germany');
-    expect(rowLabels()).toEqual(['Austria', 'France', 'Germany']);
-    tap('Germany');
+    tap(GERMANY);
+    tap(BERLIN);
+    tap(GERMANY);
+    expect(rowLabels()).toEqual([AUSTRIA, FRANCE, GERMANY]);
+    tap(GERMANY);
     expect(rowLabels()).toContain('#10, Germany');
   });
 
@@ -120,20 +125,20 @@ describe('search', () => {
 
   it('says so when nothing matches, and clearing returns to the tree as it was', () => {
     show();
-    tap('France');
+    tap(FRANCE);
     const field = screen.getByLabelText('Search country or city');
     fireEvent.changeText(field, 'zzz');
     expect(screen.getByText('No servers match your search')).toBeTruthy();
     fireEvent.changeText(field, '');
-    expect(rowLabels()).toEqual(['Austria', 'France', 'Paris, France', 'Germany']);
+    expect(rowLabels()).toEqual([AUSTRIA, FRANCE, 'Paris, France', GERMANY]);
   });
 });
 
 describe('choosing', () => {
   it('selects exactly that server, names its real city and goes home', () => {
     show();
-    tap('Germany');
-    tap('Berlin');
+    tap(GERMANY);
+    tap(BERLIN);
     tap('#10, Germany');
     expect(VpnStore.getState().selectedServerId).toBe('de-c');
     expect(ToastStore.getState().toast).toMatchObject({
@@ -148,7 +153,7 @@ describe('choosing', () => {
     'while %s asks for a disconnect first',
     (state) => {
       show({ status: { state, serverId: 'fr-1' }, selectedServerId: 'fr-1' });
-      tap('Austria');
+      tap(AUSTRIA);
       tap('Vienna, Austria');
       expect(VpnStore.getState().selectedServerId).toBe('fr-1');
       expect(ToastStore.getState().toast?.message).toBe('Disconnect first to switch countries');

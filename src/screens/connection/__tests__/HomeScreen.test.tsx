@@ -3,6 +3,7 @@ import React from 'react';
 import { Vibration } from 'react-native';
 
 import { ToastStore } from '@/components/toastStore';
+import { lightPalette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnect';
 import { ReconnectStore } from '@/vpn/autoReconnect';
 import type { VpnState } from '@/vpn/vpnTypes';
@@ -216,8 +217,8 @@ describe('the map', () => {
     expect(screen.queryAllByTestId('location-marker-dot')).toHaveLength(0); // no size yet
     showMap();
     expect(markers()).toEqual([
-      expect.objectContaining({ color: '#DC2626', active: true }),
-      expect.objectContaining({ color: '#0F9C8C', active: false }),
+      expect.objectContaining({ color: lightPalette.danger, active: true }),
+      expect.objectContaining({ color: lightPalette.accent, active: false }),
     ]);
     expect(screen.getByText('Ready to go')).toBeTruthy();
     expect(screen.getByText('Portugal • 1.2.3.4')).toBeTruthy();
@@ -235,7 +236,9 @@ describe('the map', () => {
     setState('connected', { connectedAt: Date.now() });
     renderScreen(<HomeScreen />);
     showMap();
-    expect(markers()).toEqual([expect.objectContaining({ color: '#15803D', active: true })]);
+    expect(markers()).toEqual([
+      expect.objectContaining({ color: lightPalette.secure, active: true }),
+    ]);
     // The server sits in the middle of a box centred on it.
     expect(markers()[0].x).toBeCloseTo(200, 6);
     expect(screen.UNSAFE_getByType(drawingOf(WorldMap)).props.viewBox).toMatchObject({
@@ -258,7 +261,7 @@ describe('the map', () => {
     });
     renderScreen(<HomeScreen />);
     showMap();
-    expect(markers()).toEqual([expect.objectContaining({ color: '#DC2626' })]);
+    expect(markers()).toEqual([expect.objectContaining({ color: lightPalette.danger })]);
     expect(screen.getByText('You are unprotected')).toBeTruthy();
   });
 
