@@ -116,6 +116,11 @@ export function serverCoordinates(row: VpnServer): { lat: number; lon: number } 
   return lat !== null && lon !== null ? { lat, lon } : null;
 }
 
+/** The key of a server's city: its country and city joined by a vertical bar. */
+export function cityKeyOf(row: Pick<VpnServer, 'country' | 'city'>): string {
+  return `${row.country}|${row.city}`;
+}
+
 /**
  * Groups the rows by country and city, groups in the order their key first appears,
  * servers of a group by server number with ties kept in input order.
@@ -123,7 +128,7 @@ export function serverCoordinates(row: VpnServer): { lat: number; lon: number } 
 export function groupServersByCity(rows: readonly VpnServer[]): CityGroup[] {
   const groups = new Map<string, { row: VpnServer; n: number; i: number }[]>();
   rows.forEach((row, i) => {
-    const key = `${row.country}|${row.city}`;
+    const key = cityKeyOf(row);
     let members = groups.get(key);
     if (members === undefined) {
       members = [];

@@ -13,6 +13,7 @@ import { DeviceStore } from '@/services/deviceStore';
 import { nextConnectedAt, parseStoredConnectedAt } from './connectedAtRule';
 import { vpnManager } from './NativeVpnManager';
 import { fetchPublicIp, type PublicIpInfo } from './publicIp';
+import { rememberConnectedCity } from './savedLocationsStore';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
 import type { VpnStatus } from './vpnTypes';
 
@@ -106,6 +107,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       set({ status: next, connectedAt });
     }
     if (next.state === 'connected' && !wasTimed && connectedAt !== null) {
+      rememberConnectedCity(get().servers, next.serverId ?? get().selectedServerId);
       // Every attempt of this run passes "connecting"; straight from "disconnected" it was found.
       if (previous === 'disconnected') restoreStartTime(connectedAt);
       else persistQuietly(CONNECTED_AT_KEY, String(connectedAt));

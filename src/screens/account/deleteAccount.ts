@@ -1,8 +1,10 @@
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+import { AuthStore } from '@/services/authStore';
 import { backend } from '@/services/backend';
 import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
 import { endLocalSession } from '@/services/endLocalSession';
 import { stopReconnecting } from '@/vpn/autoReconnect';
+import { SavedLocationsStore } from '@/vpn/savedLocationsStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 const DELETE_LIMIT_MS = 8000;
@@ -13,6 +15,7 @@ const DELETE_LIMIT_MS = 8000;
  * out. Throws when any step fails; the user then stays signed in.
  */
 export async function deleteAccount(): Promise<void> {
+  const userId = AuthStore.getState().session?.user.id;
   // A dropped tunnel must not come back while its account goes.
   stopReconnecting('account deletion');
   const { state } = VpnStore.getState().status;
@@ -32,6 +35,8 @@ export async function deleteAccount(): Promise<void> {
   if (answer === null || answer.error) expectOwnDeviceRowDeletion(false);
   if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
   if (answer.error) throw answer.error;
+  // What the phone kept for the account goes with it.
+  if (userId) await SavedLocationsStore.getState().forgetAccount(userId);
   // The account is gone; end this phone's session the way the sign-out link does.
   await endLocalSession(DELETE_LIMIT_MS);
 }

@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from '../NativeVpnManager';
+import { SavedLocationsStore } from '../savedLocationsStore';
 import { CACHED_SERVERS_KEY, CONNECTED_AT_KEY, LAST_SERVER_KEY, VpnStore } from '../vpnStore';
 import type { VpnStatus } from '../vpnTypes';
 
@@ -103,6 +105,23 @@ describe('status listener and the tunnel start time', () => {
   it('an error without a message shows "Connection failed"', () => {
     vpnManager.setStatus({ state: 'error', serverId: null });
     expect(VpnStore.getState().error).toBe('Connection failed');
+  });
+
+  it("a tunnel coming up makes its city the account's newest recent location", async () => {
+    AuthStore.setState({ session: { user: { id: 'u-1' } } } as Partial<
+      ReturnType<typeof AuthStore.getState>
+    >);
+    VpnStore.setState({
+      servers: [row('s1'), { ...row('s2'), country: 'Japan', city: 'Tokyo' }],
+    });
+    vpnManager.setStatus({ state: 'connecting', serverId: 's2' });
+    await settle();
+    expect(SavedLocationsStore.getState().recents).toEqual([]);
+    vpnManager.setStatus(connected('s2'));
+    await settle();
+    expect(SavedLocationsStore.getState().recents).toEqual(['Japan|Tokyo']);
+    expect(await AsyncStorage.getItem('orvalis:recentLocations:u-1')).toBe('["Japan|Tokyo"]');
+    AuthStore.setState({ session: null });
   });
 
   it('stops following the manager after teardown', () => {

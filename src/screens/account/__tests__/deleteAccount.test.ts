@@ -1,7 +1,10 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FunctionsClient } from '@supabase/functions-js';
 
 import type { VpnState } from '@/vpn/vpnTypes';
+import { AuthStore } from '@/services/authStore';
 import { backend } from '@/services/backend';
+import { favouritesKey, recentLocationsKey } from '@/vpn/savedLocationsStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { deleteAccount } from '../deleteAccount';
@@ -68,6 +71,37 @@ describe('deleteAccount', () => {
     await jest.advanceTimersByTimeAsync(8000);
     await expectation;
     expect(signOut).not.toHaveBeenCalled();
+  });
+
+  describe("the account's saved locations", () => {
+    const keys = [favouritesKey('u-del'), recentLocationsKey('u-del'), favouritesKey('u-other')];
+    beforeEach(async () => {
+      AuthStore.setState({ session: { user: { id: 'u-del' } } } as Partial<
+        ReturnType<typeof AuthStore.getState>
+      >);
+      await AsyncStorage.multiSet(keys.map((key) => [key, '["Germany|Berlin"]']));
+      tunnel('disconnected');
+    });
+    afterEach(() => AuthStore.setState({ session: null }));
+
+    it('go with the account', async () => {
+      await deleteAccount();
+      const left = await AsyncStorage.multiGet(keys);
+      expect(left).toEqual([
+        [keys[0], null],
+        [keys[1], null],
+        [keys[2], '["Germany|Berlin"]'],
+      ]);
+    });
+
+    it('stay when the deletion fails', async () => {
+      invoke.mockImplementation((async () => ({
+        data: null,
+        error: new Error('Edge Function returned a non-2xx status code'),
+      })) as never);
+      await expect(deleteAccount()).rejects.toThrow('non-2xx');
+      expect((await AsyncStorage.multiGet(keys)).every(([, value]) => value !== null)).toBe(true);
+    });
   });
 
   it('succeeds even when the sign-out afterwards fails', async () => {
