@@ -19,10 +19,19 @@ const STAR_PATH = (() => {
   return `M${points.join('L')}Z`;
 })();
 
-export function StarIcon(props: IconProps) {
+/** `filled` paints the inside in the icon's colour too (a marked favourite). */
+export function StarIcon({ filled = false, ...props }: IconProps & { filled?: boolean }) {
   return (
     <IconFrame {...props} defaultStroke={2}>
-      {(s) => <Path d={STAR_PATH} stroke={s.color} strokeWidth={s.width} strokeLinejoin="round" />}
+      {(s) => (
+        <Path
+          d={STAR_PATH}
+          stroke={s.color}
+          strokeWidth={s.width}
+          strokeLinejoin="round"
+          fill={filled ? s.color : 'none'}
+        />
+      )}
     </IconFrame>
   );
 }

@@ -1,13 +1,11 @@
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   SectionList,
   StyleSheet,
   Text,
   View,
-  type ListRenderItem,
   type SectionListRenderItem,
 } from 'react-native';
 
@@ -19,10 +17,13 @@ import { VpnStore } from '@/vpn/vpnStore';
 import { CenteredNote } from './CenteredNote';
 import { chooseServer } from './chooseServer';
 import { searchQuery } from './compareText';
+import { FavouriteStar } from './FavouriteStar';
 import { LIST_WINDOW } from './listWindow';
-import { buildPickerSections, searchCityGroups, type PickerSection } from './pickerLists';
+import type { LocationSection } from './locationSections';
+import { NearestLocationRow } from './NearestLocationRow';
 import { SearchBar } from './SearchBar';
 import { ServerRow } from './ServerRow';
+import { useLocationSections } from './useLocationSections';
 
 export type CountriesPickerProps = {
   onPicked: () => void;
@@ -62,31 +63,26 @@ export function CountriesPicker({
   }, [retrying, error]);
 
   const groups = useMemo(() => groupServersByCity(servers), [servers]);
-  const sections = useMemo(() => buildPickerSections(groups), [groups]);
   const query = searchQuery(search);
-  const results = useMemo(
-    () => (query === '' ? [] : searchCityGroups(groups, query)),
-    [groups, query],
-  );
+  const { sections, nearest, favouriteKeys, toggleFavourite } = useLocationSections(groups, query);
 
-  const renderRow = useCallback(
-    (group: CityGroup, index: number) => (
+  const renderSectionItem = useCallback<SectionListRenderItem<CityGroup, LocationSection>>(
+    ({ item: group, index }) => (
       <ServerRow
         server={group.representative}
         selected={selectedServerId !== null && group.servers.some((s) => s.id === selectedServerId)}
         index={index}
         onPress={() => chooseServer(group.representative.id, group.city, onPicked)}
+        accessory={
+          <FavouriteStar
+            city={group.city}
+            favourite={favouriteKeys.has(group.key)}
+            onToggle={() => toggleFavourite(group)}
+          />
+        }
       />
     ),
-    [selectedServerId, onPicked],
-  );
-  const renderSectionItem = useCallback<SectionListRenderItem<CityGroup, PickerSection>>(
-    ({ item, index }) => renderRow(item, index),
-    [renderRow],
-  );
-  const renderResult = useCallback<ListRenderItem<CityGroup>>(
-    ({ item, index }) => renderRow(item, index),
-    [renderRow],
+    [selectedServerId, onPicked, favouriteKeys, toggleFavourite],
   );
 
   if (loadingServers && empty) {
@@ -132,33 +128,33 @@ export function CountriesPicker({
         </View>
         <SearchBar value={search} onChangeText={setSearch} />
       </View>
-      {query !== '' ? (
-        <FlatList
-          data={results}
-          keyExtractor={(group) => group.key}
-          renderItem={renderResult}
-          extraData={selectedServerId}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[listStyle, results.length === 0 && styles.grow]}
-          ListEmptyComponent={<CenteredNote text="No countries match your search" />}
-          {...LIST_WINDOW}
-        />
-      ) : (
-        <SectionList
-          sections={sections}
-          keyExtractor={(group) => group.key}
-          renderItem={renderSectionItem}
-          renderSectionHeader={({ section }) => <SectionHeader title={section.title} palette={c} />}
-          stickySectionHeadersEnabled={false}
-          extraData={selectedServerId}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          contentContainerStyle={[listStyle, sections.length === 0 && styles.grow]}
-          ListEmptyComponent={<CenteredNote text="No countries available yet" />}
-          {...LIST_WINDOW}
-        />
-      )}
+      <SectionList
+        sections={sections}
+        keyExtractor={(group) => group.key}
+        renderItem={renderSectionItem}
+        renderSectionHeader={({ section }) => <SectionHeader title={section.title} palette={c} />}
+        ListHeaderComponent={
+          nearest !== null ? (
+            <NearestLocationRow
+              nearest={nearest}
+              onPress={() =>
+                chooseServer(nearest.group.representative.id, nearest.group.city, onPicked)
+              }
+            />
+          ) : null
+        }
+        stickySectionHeadersEnabled={false}
+        extraData={renderSectionItem}
+        keyboardShouldPersistTaps="handled"
+        keyboardDismissMode="on-drag"
+        contentContainerStyle={[listStyle, sections.length === 0 && styles.grow]}
+        ListEmptyComponent={
+          <CenteredNote
+            text={query !== '' ? 'No countries match your search' : 'No countries available yet'}
+          />
+        }
+        {...LIST_WINDOW}
+      />
     </View>
   );
 }

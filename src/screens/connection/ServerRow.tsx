@@ -12,6 +12,8 @@ export type ServerRowProps = {
   selected: boolean;
   index: number;
   onPress: () => void;
+  /** A control of its own at the row's right end, outside the row's touch area. */
+  accessory?: React.ReactNode;
 };
 
 const FLAG = 28;
@@ -24,7 +26,7 @@ function flagAddress(server: VpnServer): string | null {
   return typeof flag === 'string' && flag.trim() !== '' ? flag : null;
 }
 
-function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
+function ServerRowView({ server, selected, index, onPress, accessory }: ServerRowProps) {
   const c = useThemeColors();
   const [opacity] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(10));
@@ -54,7 +56,15 @@ function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
     Animated.spring(scale, { toValue, speed: 40, useNativeDriver: USE_NATIVE_DRIVER }).start();
 
   return (
-    <Animated.View style={{ opacity, transform: [{ translateY: rise }, { scale }] }}>
+    <Animated.View
+      style={[
+        styles.row,
+        selected
+          ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+          : { backgroundColor: c.surface, borderColor: c.border },
+        { opacity, transform: [{ translateY: rise }, { scale }] },
+      ]}
+    >
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${server.city}, ${server.country}`}
@@ -62,12 +72,7 @@ function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
         onPress={onPress}
         onPressIn={() => press(0.98)}
         onPressOut={() => press(1)}
-        style={[
-          styles.row,
-          selected
-            ? { backgroundColor: c.accentSoft, borderColor: c.accent }
-            : { backgroundColor: c.surface, borderColor: c.border },
-        ]}
+        style={[styles.target, accessory !== undefined && styles.targetBesideAccessory]}
       >
         {flag !== null ? (
           <View style={[styles.flag, { backgroundColor: c.border }]}>
@@ -96,6 +101,7 @@ function ServerRowView({ server, selected, index, onPress }: ServerRowProps) {
         </View>
         {selected ? <CheckIcon size={18} color={c.accent} strokeWidth={2.6} /> : null}
       </Pressable>
+      {accessory}
     </Animated.View>
   );
 }
@@ -107,13 +113,19 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: spacing.md,
     borderWidth: 1,
     borderRadius: radii.md,
-    padding: spacing.md,
     marginBottom: spacing.sm,
+  },
+  target: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.md,
+    padding: spacing.md,
     minHeight: 44,
   },
+  targetBesideAccessory: { paddingRight: spacing.xs },
   flag: {
     width: FLAG,
     height: FLAG,

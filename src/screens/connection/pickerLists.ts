@@ -30,11 +30,3 @@ export function buildPickerSections(groups: readonly CityGroup[]): PickerSection
   ];
   return sections.filter((section) => section.data.length > 0);
 }
-
-/** Groups whose city or country contains the query, in the grouping's own order. */
-export function searchCityGroups(groups: readonly CityGroup[], query: string): CityGroup[] {
-  return groups.filter(
-    (group) =>
-      group.city.toLowerCase().includes(query) || group.country.toLowerCase().includes(query),
-  );
-}

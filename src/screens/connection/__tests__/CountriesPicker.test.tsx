@@ -25,12 +25,15 @@ function show(servers: VpnServer[], extra: Partial<ReturnType<typeof VpnStore.ge
   return { onPicked, onViewAllServers };
 }
 
-/** Section titles and row labels, top to bottom. */
+/** Section titles and row labels, top to bottom (the rows' stars left out). */
 const listed = () =>
   screen
     .queryAllByRole(/header|button/)
     .map((node) => node.props.accessibilityLabel ?? node.props.children)
-    .filter((label) => label !== 'Countries' && label !== 'View all servers');
+    .filter(
+      (label) =>
+        label !== 'Countries' && label !== 'View all servers' && !/favourites$/.test(label),
+    );
 
 const fleet = [
   server('br-1', 'Brazil', 'São Paulo'),
@@ -64,10 +67,20 @@ describe('sections', () => {
 
 describe('search', () => {
   it.each([
-    ['  LON ', ['London, United Kingdom']],
-    ['king', ['London, United Kingdom', 'Manchester, United Kingdom']],
-    // Results keep the server list's order instead of being sorted.
-    ['an', ['Munich, Germany', 'Berlin, Germany', 'Toronto, Canada', 'Manchester, United Kingdom']],
+    ['  LON ', ['POPULAR', 'London, United Kingdom']],
+    ['king', ['POPULAR', 'London, United Kingdom', 'Manchester, United Kingdom']],
+    // The sections stay, each filtered and in its own order.
+    [
+      'an',
+      [
+        'POPULAR',
+        'Toronto, Canada',
+        'Berlin, Germany',
+        'Munich, Germany',
+        'Manchester, United Kingdom',
+      ],
+    ],
+    ['paulo', ['ALL COUNTRIES', 'São Paulo, Brazil']],
   ])('%p lists %p', (text, rows) => {
     show(fleet);
     fireEvent.changeText(screen.getByLabelText('Search country or city'), text);
