@@ -95,6 +95,12 @@ describe('fault injection', () => {
       userId: user.userId,
     });
     const other = await createTestUser();
+    // The token function serves only a session that registered its phone.
+    await other.client.rpc('register_device', {
+      p_device_id: 'other-phone',
+      p_device_name: 'Phone',
+      p_platform: 'android',
+    });
     expect((await other.client.functions.invoke('vpnwholesaler-token')).error).toBeNull();
     expect((await readServers()).error).toBeNull();
     expect((await user.client.functions.invoke('vpnwholesaler-token')).error).not.toBeNull();

@@ -28,6 +28,11 @@ async function vendorLogin(token: string, clientKey = CLIENT_KEY) {
 describe('"vpnwholesaler-token"', () => {
   it('gives a signed-in caller a short token the VPN module can spend once', async () => {
     const user = await createTestUser();
+    await user.client.rpc('register_device', {
+      p_device_id: 'phone',
+      p_device_name: 'Phone',
+      p_platform: 'android',
+    });
     const { data, error } = await user.client.functions.invoke('vpnwholesaler-token', {
       headers: { Authorization: `Bearer ${user.session.access_token}` },
     });

@@ -72,11 +72,15 @@ describe('REST query parsing', () => {
 });
 
 describe('"vpnwholesaler-token" handler with a vendor that fails', () => {
+  const claims = { sub: 'u1', session_id: '2b7c1a52-5d4e-4f0a-9c1b-3e8f6a7d9c10' };
+  const tokenWithSession = `h.${Buffer.from(JSON.stringify(claims)).toString('base64url')}.s`;
   const caller = (fail: 'refuse' | 'unreachable'): typeof fetch =>
     (async (input: RequestInfo | URL) => {
       const url = String(input);
       if (url.endsWith('/auth/v1/user'))
         return new Response(JSON.stringify({ id: 'u1' }), { status: 200 });
+      if (url.endsWith('/rest/v1/rpc/session_has_active_device'))
+        return new Response('true', { status: 200 });
       if (fail === 'unreachable') throw new TypeError('fetch failed');
       return new Response(JSON.stringify({ error: 'Invalid API key for account 42' }), {
         status: 401,
@@ -93,13 +97,17 @@ describe('"vpnwholesaler-token" handler with a vendor that fails', () => {
       const handler = createVpnTokenHandler({
         supabaseUrl: 'http://backend.test',
         apiKey: 'k',
+        serviceRoleKey: 'sk',
         vendorApiBase: 'http://vendor.test/',
         vendorSecret: 's',
         fetch: caller(mode),
         log: (m) => logged.push(m),
       });
       const res = await handler(
-        new Request('http://fn.test/', { method: 'POST', headers: { Authorization: 'Bearer t' } }),
+        new Request('http://fn.test/', {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${tokenWithSession}` },
+        }),
       );
       expect(res.status).toBe(200);
       expect(await res.json()).toEqual({ ok: false, error: message });

@@ -23,6 +23,7 @@ export function functionsRoutes(s: FunctionsSettings): Hono {
       'vpnwholesaler-token': createVpnTokenHandler({
         supabaseUrl: s.baseUrl(),
         apiKey: s.anonKey,
+        serviceRoleKey: s.serviceRoleKey,
         vendorApiBase: `${s.baseUrl()}/vpnwholesaler/`,
         vendorSecret: s.vendorSecret,
         log: s.log,

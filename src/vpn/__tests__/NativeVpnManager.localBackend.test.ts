@@ -22,6 +22,13 @@ beforeAll(async () => {
   // and a reset would leave its acknowledgement waits to run out on real timers.
   simulatedVpn.configure({ delayMs: 0, fetch: nodeFetch });
   user = await createTestUser();
+  // The token function serves only a session that registered its phone.
+  const { error } = await user.client.rpc('register_device', {
+    p_device_id: 'manager-phone',
+    p_device_name: 'Phone',
+    p_platform: 'android',
+  });
+  if (error) throw new Error(error.message);
 });
 
 afterAll(async () => {

@@ -13,6 +13,8 @@ export interface VpnTokenSettings {
   supabaseUrl: string;
   /** A key the auth API accepts as `apikey` (the anon or the service-role key). */
   apiKey: string;
+  /** The service-role key, for the device-registry check. Never sent to the app. */
+  serviceRoleKey: string;
   /** The vendor API's base address, ending in "/". */
   vendorApiBase: string;
   /** The vendor's server-side secret. */
@@ -24,7 +26,23 @@ export interface VpnTokenSettings {
   log?: (message: string) => void;
 }
 
-type Caller = { id: string } | { status: number; error: string };
+type Caller = { id: string; sessionId: string | null } | { status: number; error: string };
+
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/** The `session_id` claim of a token the auth API has already accepted. */
+function sessionIdOf(token: string): string | null {
+  try {
+    const part = token.split('.')[1] ?? '';
+    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
+    const claims = JSON.parse(json) as { session_id?: unknown };
+    return typeof claims.session_id === 'string' && uuidPattern.test(claims.session_id)
+      ? claims.session_id
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 /** Asks the auth API who the access token belongs to (it also checks the session). */
 async function callerOf(
@@ -56,7 +74,36 @@ async function callerOf(
   if (!user || typeof user.id !== 'string' || user.id === '') {
     return { status: 401, error: 'Invalid or expired access token' };
   }
-  return { id: user.id };
+  return { id: user.id, sessionId: sessionIdOf(m[1]) };
+}
+
+/**
+ * Whether the caller's session is registered for one of the account's devices
+ * and was never signed out by a removal: one query, with the service role.
+ */
+async function sessionHasDevice(
+  caller: { id: string; sessionId: string },
+  s: VpnTokenSettings,
+  doFetch: typeof fetch,
+  timeoutMs: number,
+): Promise<boolean | 'unknown'> {
+  try {
+    const res = await doFetch(joinUrl(s.supabaseUrl, 'rest/v1/rpc/session_has_active_device'), {
+      method: 'POST',
+      headers: {
+        apikey: s.serviceRoleKey,
+        Authorization: `Bearer ${s.serviceRoleKey}`,
+        'Content-Type': 'application/json',
+      },
+      body: JSON.stringify({ p_user_id: caller.id, p_session_id: caller.sessionId }),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    const body: unknown = await res.json().catch(() => null);
+    if (!res.ok || typeof body !== 'boolean') return 'unknown';
+    return body;
+  } catch {
+    return 'unknown';
+  }
 }
 
 export function createVpnTokenHandler(s: VpnTokenSettings): (req: Request) => Promise<Response> {
@@ -70,6 +117,26 @@ export function createVpnTokenHandler(s: VpnTokenSettings): (req: Request) => Pr
 
     const caller = await callerOf(req, s, doFetch, timeoutMs);
     if (!('id' in caller)) return reply(caller.status, { ok: false, error: caller.error });
+
+    // A session that never registered this phone, or whose phone was removed, gets nothing.
+    const registered = caller.sessionId
+      ? await sessionHasDevice(
+          { id: caller.id, sessionId: caller.sessionId },
+          s,
+          doFetch,
+          timeoutMs,
+        )
+      : false;
+    if (registered === 'unknown') {
+      log('vpnwholesaler-token: the device registry check failed');
+      return reply(502, { ok: false, error: "Couldn't verify your sign-in, try again" });
+    }
+    if (!registered) {
+      return reply(403, {
+        ok: false,
+        error: 'This device is not signed in to your account. Sign in again.',
+      });
+    }
 
     let res: Response;
     try {

@@ -12,6 +12,7 @@ Deno.serve(
   createVpnTokenHandler({
     supabaseUrl: required('SUPABASE_URL'),
     apiKey: required('SUPABASE_ANON_KEY'),
+    serviceRoleKey: required('SUPABASE_SERVICE_ROLE_KEY'),
     vendorApiBase: required('VPNWHOLESALER_API_BASE'),
     vendorSecret: required('VPNWHOLESALER_SERVER_SECRET'),
   }),

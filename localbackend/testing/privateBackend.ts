@@ -1,0 +1,61 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+export interface PrivateBackend {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * Starts a local backend (embedded engine) for one test file alone, with `sql`
+ * run on its database first. Point the test clients at it by setting LOCAL_BACKEND_URL to `url`.
+ */
+export function startPrivateBackend(sql: string, timeoutMs = 60_000): Promise<PrivateBackend> {
+  const child = spawn(
+    process.execPath,
+    [require.resolve('tsx/cli'), path.join(__dirname, 'privateBackendMain.ts')],
+    {
+      cwd: path.resolve(__dirname, '..', '..'),
+      // Always the embedded engine: a database server may be the one every other file uses.
+      env: {
+        ...process.env,
+        LOCAL_BACKEND_DATA_DIR: '',
+        LOCAL_BACKEND_DATABASE_URL: '',
+        PRIVATE_BACKEND_SQL: sql,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const stop = () =>
+    new Promise<void>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      const force = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(force);
+        resolve();
+      });
+      child.kill('SIGTERM');
+    });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    let err = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`The private backend did not start in time:\n${err}`));
+    }, timeoutMs);
+    child.stderr!.on('data', (chunk: Buffer) => (err += chunk.toString()));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /API URL: (http:\/\/\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        child.stdout!.resume();
+        resolve({ url: m[1], stop });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The private backend exited (code ${code}):\n${err}`));
+    });
+  });
+}
