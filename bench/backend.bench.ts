@@ -1,150 +1,163 @@
 /**
- * Local backend benchmark: start-up time and memory, then requests per second
- * for the server-list query and for register_device from concurrent clients.
- * Talks only to the backend it starts on 127.0.0.1; every loop is bounded.
+ * Local backend benchmark, on the embedded engine and on a PostgreSQL server:
+ * start-up with and without a prepared database, memory after start, then
+ * server-list reads and register_device calls from concurrent clients.
+ * Talks only to the backends and the cluster it starts; every loop is bounded.
  *
- *   npm run bench:backend [-- --clients 20 --requests 2000]
+ *   npm run bench:backend [-- --engine embedded|server --requests 2000]
  */
-import { spawn } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import {
+  pssMiB,
+  rssMiB,
+  startBackend,
+  startCluster,
+  stopBackend,
+  type RunningBackend,
+} from './backendProcess';
+
 const ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
 
-function arg(name: string, fallback: number): number {
+type Engine = 'embedded' | 'server';
+
+function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(process.argv[i + 1]) : NaN;
-  return Number.isInteger(v) && v > 0 ? v : fallback;
+  return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-const CLIENTS = Math.min(arg('clients', 20), 200);
-const REQUESTS = Math.min(arg('requests', 2000), 50_000);
-
-/** Resident memory of a process and its descendants (tsx runs the server in a child). */
-function rssMiB(pid: number): number {
-  const kbOf = (p: number): number => {
-    try {
-      const kb = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${p}/status`, 'utf8'))?.[1] ?? 0);
-      const children = readFileSync(`/proc/${p}/task/${p}/children`, 'utf8')
-        .trim()
-        .split(/\s+/)
-        .filter(Boolean);
-      return kb + children.reduce((sum, c) => sum + kbOf(Number(c)), 0);
-    } catch {
-      return 0;
-    }
-  };
-  return Math.round(kbOf(pid) / 1024);
+function count(name: string, fallback: number, max: number): number {
+  const v = Number(arg(name));
+  return Number.isInteger(v) && v > 0 ? Math.min(v, max) : fallback;
 }
 
-async function startBackend(snapshot: boolean) {
-  const started = performance.now();
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      path.join(__dirname, '..', 'localbackend', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--quiet',
-      '--bcrypt-cost',
-      '4',
-      '--parent-pid',
-      String(process.pid),
-      ...(snapshot ? [] : ['--no-snapshot']),
-    ],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /API URL: (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
-  });
-  child.stdout.resume();
-  return { child, url, ms: performance.now() - started };
+const REQUESTS = count('requests', 2000, 50_000);
+const CONCURRENCY = [20, 50];
+const ENGINES: Engine[] =
+  arg('engine') === 'embedded' || arg('engine') === 'server'
+    ? [arg('engine') as Engine]
+    : ['embedded', 'server'];
+
+function row(label: string, value: string): void {
+  console.log(`  ${`${label}:`.padEnd(26)}${value}`);
 }
 
-async function stop(child: ReturnType<typeof spawn>): Promise<void> {
-  await new Promise<void>((resolve) => {
-    child.once('exit', () => resolve());
-    child.kill('SIGTERM');
-  });
+interface Load {
+  perSecond: number;
+  p99Ms: number;
 }
 
-/** Runs `total` calls of `call` with `concurrency` in flight; answers calls per second. */
-async function rate(
+/** `total` calls spread over `clients`, each client with one call in flight at a time. */
+async function load(
   total: number,
-  concurrency: number,
-  call: (i: number) => Promise<void>,
-): Promise<number> {
+  clients: SupabaseClient[],
+  call: (client: SupabaseClient, i: number) => Promise<void>,
+): Promise<Load> {
   let next = 0;
+  const latencies: number[] = [];
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) await call(next++);
+    clients.map(async (client) => {
+      while (next < total) {
+        const i = next++;
+        const t = performance.now();
+        await call(client, i);
+        latencies.push(performance.now() - t);
+      }
     }),
   );
-  return Math.round((total * 1000) / (performance.now() - started));
+  const elapsed = performance.now() - started;
+  latencies.sort((a, b) => a - b);
+  return {
+    perSecond: Math.round((total * 1000) / elapsed),
+    p99Ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] * 10) / 10,
+  };
 }
 
-async function main(): Promise<void> {
-  const cold = await startBackend(false);
-  console.log(
-    `start-up without snapshot: ${Math.round(cold.ms)} ms, RSS ${rssMiB(cold.child.pid!)} MiB`,
-  );
-  await stop(cold.child);
-
-  const { child, url, ms } = await startBackend(true);
-  console.log(`start-up from snapshot:    ${Math.round(ms)} ms, RSS ${rssMiB(child.pid!)} MiB`);
-
-  try {
-    const clients: SupabaseClient[] = [];
-    for (let i = 0; i < CLIENTS; i++) {
-      const c = createClient(url, ANON_KEY, {
-        auth: { persistSession: false, autoRefreshToken: false },
-        realtime: { transport: WebSocket as never },
-      });
-      const { error } = await c.auth.signUp({
-        email: `bench-${i}-${Date.now()}@bench.orvalis.local`,
-        password: 'bench-pass-1',
-      });
-      if (error) throw error;
-      clients.push(c);
-    }
-
-    const servers = await rate(REQUESTS, CLIENTS, async (i) => {
-      const { error } = await clients[i % CLIENTS]
-        .from('vpn_servers')
-        .select('id, country, city, is_active, hostname_or_config')
-        .eq('is_active', true)
-        .order('country', { ascending: true });
-      if (error) throw error;
+async function signedUpClients(url: string, n: number, tag: string): Promise<SupabaseClient[]> {
+  const clients: SupabaseClient[] = [];
+  for (let i = 0; i < n; i++) {
+    const c = createClient(url, ANON_KEY, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
     });
-    console.log(`server list: ${servers} requests/s (${REQUESTS} requests, ${CLIENTS} clients)`);
+    const { error } = await c.auth.signUp({
+      email: `bench-${tag}-${i}-${Date.now()}@bench.orvalis.local`,
+      password: 'bench-pass-1',
+    });
+    if (error) throw error;
+    clients.push(c);
+  }
+  return clients;
+}
 
-    const registers = await rate(REQUESTS, CLIENTS, async (i) => {
-      const { error } = await clients[i % CLIENTS].rpc('register_device', {
+async function measureLoad(url: string, engine: Engine): Promise<void> {
+  const clients = await signedUpClients(url, Math.max(...CONCURRENCY), engine);
+
+  const reads = await load(REQUESTS, clients.slice(0, CONCURRENCY[0]), async (c) => {
+    const { error } = await c
+      .from('vpn_servers')
+      .select('id, country, city, is_active, hostname_or_config')
+      .eq('is_active', true)
+      .order('country', { ascending: true });
+    if (error) throw error;
+  });
+  row(
+    'server list',
+    `${reads.perSecond} reads/s, p99 ${reads.p99Ms} ms (${CONCURRENCY[0]} clients)`,
+  );
+
+  for (const n of CONCURRENCY) {
+    const r = await load(REQUESTS, clients.slice(0, n), async (c, i) => {
+      const { error } = await c.rpc('register_device', {
         p_device_id: `bench-device-${i % 3}`,
         p_device_name: 'Bench phone',
         p_platform: 'android',
       });
       if (error) throw error;
     });
-    console.log(
-      `register_device: ${registers} requests/s (${REQUESTS} requests, ${CLIENTS} clients)`,
-    );
-    console.log(`RSS after load: ${rssMiB(child.pid!)} MiB`);
-  } finally {
-    await stop(child);
+    row('register_device', `${r.perSecond} calls/s, p99 ${r.p99Ms} ms (${n} clients)`);
   }
+}
+
+async function bench(engine: Engine): Promise<void> {
+  console.log(`\n${engine === 'server' ? 'PostgreSQL server' : 'embedded engine'}`);
+  const cluster = engine === 'server' ? startCluster() : null;
+  const snapshotDir =
+    engine === 'embedded' ? mkdtempSync(path.join(tmpdir(), 'orvalis-bench-snap-')) : null;
+  const args = cluster ? ['--database-url', cluster.url] : ['--snapshot-dir', snapshotDir!];
+  let backend: RunningBackend | null = null;
+  try {
+    // First start: an empty database (server) or no snapshot yet (embedded) is built.
+    const first = await startBackend(args);
+    row('first start, no snapshot', `${Math.round(first.ms)} ms`);
+    await stopBackend(first.child);
+
+    backend = await startBackend(args);
+    row('start from snapshot', `${Math.round(backend.ms)} ms`);
+    const memory = cluster
+      ? `, PostgreSQL ${pssMiB(cluster.pid)} MiB (proportional)`
+      : ' (database included)';
+    row('RSS after start', `backend ${rssMiB(backend.child.pid!)} MiB${memory}`);
+
+    await measureLoad(backend.url, engine);
+    row('RSS after load', `backend ${rssMiB(backend.child.pid!)} MiB`);
+  } finally {
+    if (backend) await stopBackend(backend.child);
+    cluster?.stop();
+    if (snapshotDir) rmSync(snapshotDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  console.log(`${cpus().length} cores, ${REQUESTS} requests per figure`);
+  for (const engine of ENGINES) await bench(engine);
 }
 
 main().catch((e) => {
