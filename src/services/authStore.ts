@@ -7,6 +7,7 @@ import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn'
 import { backend } from './backend';
 import { config } from './config';
 import { endLocalSession } from './endLocalSession';
+import { failureMessage, isNetworkFailure } from './networkFailure';
 import { isValidUsername, profileInsertErrorMessage, USERNAME_RULE_MESSAGE } from './usernameRule';
 
 export { USERNAME_PATTERN } from './usernameRule';
@@ -45,8 +46,12 @@ try {
   console.warn('GoogleSignin.configure threw', error);
 }
 
-/** Backend errors are plain records; screens want an Error whose message they can show. */
-function toError(source: unknown): Error {
+/**
+ * Backend errors are plain records; screens want an Error whose message they can show.
+ * A request that got no answer reads the same whatever the runtime called it.
+ */
+function toError(source: unknown, status?: number): Error {
+  if (isNetworkFailure(source, status)) return new Error(NO_ANSWER_MESSAGE);
   if (source instanceof Error) return source;
   if (source !== null && typeof source === 'object' && 'message' in source) {
     const error = new Error(String((source as { message: unknown }).message)) as Error & {
@@ -56,6 +61,10 @@ function toError(source: unknown): Error {
     return error;
   }
   return new Error(String(source));
+}
+
+function profileFailure(error: { code?: string | null; message: string }, status: number): string {
+  return failureMessage(error, profileInsertErrorMessage(error), status);
 }
 
 function isGoogleCancellation(error: unknown): boolean {
@@ -141,7 +150,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
         AUTH_TIMEOUT_MS,
       );
       if (outcome === null) throw new Error(NO_ANSWER_MESSAGE);
-      if (outcome.error) throw toError(outcome.error);
+      if (outcome.error) throw toError(outcome.error, outcome.status);
       return outcome.data === true;
     },
 
@@ -168,7 +177,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
         throw fail(error);
       });
       if (inserted === null) throw fail(NO_ANSWER_MESSAGE);
-      if (inserted.error) throw fail(profileInsertErrorMessage(inserted.error));
+      if (inserted.error) throw fail(profileFailure(inserted.error, inserted.status));
 
       usernamesSaved += 1;
       set({ hasUsername: true, hasUsernameChecked: true, hasUsernameCheckFailed: false });
@@ -179,8 +188,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
       const { data } = await backend.auth.getSession();
       const userId = data.session?.user.id;
       if (!userId) throw new Error(NOT_SIGNED_IN_MESSAGE);
-      const { error } = await backend.from('profiles').insert({ id: userId, username });
-      if (error) throw new Error(profileInsertErrorMessage(error));
+      const { error, status } = await backend.from('profiles').insert({ id: userId, username });
+      if (error) throw new Error(profileFailure(error, status));
       usernamesSaved += 1;
       set({ hasUsername: true });
     },

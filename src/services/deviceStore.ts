@@ -12,6 +12,7 @@ import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { backend } from './backend';
 import { endLocalSession } from './endLocalSession';
+import { failureMessage } from './networkFailure';
 
 export type DeviceRow = {
   device_id: string;
@@ -128,7 +129,11 @@ async function callRegisterDevice(
 async function callDeviceAction(fn: string, args: Record<string, string>): Promise<void> {
   const result = await withTimeout(backend.rpc(fn, args), BACKEND_TIME_LIMIT_MS);
   if (result === null) throw new Error(NO_ANSWER_MESSAGE);
-  if (result.error) throw new Error(result.error.message || NO_ANSWER_MESSAGE);
+  if (result.error) {
+    throw new Error(
+      failureMessage(result.error, result.error.message || NO_ANSWER_MESSAGE, result.status),
+    );
+  }
 }
 
 // Deleting the account deletes this device's row too; its DELETE event is then no removal

@@ -1,4 +1,5 @@
 import { backend } from '@/services/backend';
+import { failureMessage } from '@/services/networkFailure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 
 export const INCORRECT_PASSWORD = 'Incorrect password';
@@ -12,7 +13,7 @@ export function hasPasswordProvider(providers: unknown): boolean {
 /**
  * Checks the typed password by signing in again as the same user. Resolves null when
  * it is right, otherwise with the line the dialog shows. Any error answer reads as a
- * wrong password, whatever the backend said.
+ * wrong password, whatever the backend said, unless the request got no answer at all.
  */
 export async function checkPassword(email: string, password: string): Promise<string | null> {
   try {
@@ -21,8 +22,8 @@ export async function checkPassword(email: string, password: string): Promise<st
       PASSWORD_CHECK_LIMIT_MS,
     );
     if (answer === null) return NO_ANSWER_MESSAGE;
-    return answer.error ? INCORRECT_PASSWORD : null;
-  } catch {
-    return INCORRECT_PASSWORD;
+    return answer.error ? failureMessage(answer.error, INCORRECT_PASSWORD) : null;
+  } catch (error) {
+    return failureMessage(error, INCORRECT_PASSWORD);
   }
 }
