@@ -19,7 +19,8 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Nearest location, ${city}, ${country}, ${distance}`}
+      // The name is the visible text, word for word, as screen readers and the web expect.
+      accessibilityLabel={`Nearest location ${city}, ${country} ${distance}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -30,9 +31,10 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
         <GlobeIcon size={15} color={c.accent} strokeWidth={1.8} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.caption, { color: c.accent }]}>Nearest location</Text>
+        {/* The spaces keep the words apart where the web joins sibling texts into one name. */}
+        <Text style={[styles.caption, { color: c.accent }]}>Nearest location </Text>
         <Text style={[styles.place, { color: c.textPrimary }]} numberOfLines={1}>
-          {city}, {country}
+          {city}, {country}{' '}
         </Text>
         <Text style={[styles.distance, { color: c.textSecondary }]}>{distance}</Text>
       </View>

@@ -159,7 +159,7 @@ describe('stored lists', () => {
       'POPULAR',
       'Paris, France',
     ]);
-    expect(screen.queryByText('Nearest location')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Nearest location/ })).toBeNull();
   });
 });
 
@@ -177,7 +177,7 @@ describe('nearest location', () => {
 
   it('is hidden while the location is not known', async () => {
     await show(fleet, { publicIp: null });
-    expect(screen.queryByText('Nearest location')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Nearest location/ })).toBeNull();
   });
 
   it.each<VpnState>(['connected', 'connecting'])('while %s changes nothing', async (state) => {
