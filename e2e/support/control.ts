@@ -63,5 +63,14 @@ export const backendControl = {
     }),
   /** Back to the seeded version rows. */
   resetMinVersion: () => call('DELETE', '/min-version'),
+  /** What the public IP lookup answers from now on, in the lookup service's own fields. */
+  setIp: (answer: {
+    ip: string;
+    city: string;
+    country_name: string;
+    country_code: string;
+    latitude: number;
+    longitude: number;
+  }) => call('PUT', '/ip', answer),
   resetIp: () => call('DELETE', '/ip'),
 };
