@@ -68,13 +68,35 @@ function wantsObject(headers: Headers): boolean {
   return (headers.get('accept') ?? '').toLowerCase().startsWith(OBJECT_MEDIA);
 }
 
+const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** Whether a parsed JSON value holds a string (or key) with half a UTF-16 pair. */
+function hasLoneSurrogate(v: unknown): boolean {
+  if (typeof v === 'string') return loneSurrogate.test(v);
+  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
+  if (typeof v === 'object' && v !== null)
+    return Object.entries(v).some(([k, x]) => loneSurrogate.test(k) || hasLoneSurrogate(x));
+  return false;
+}
+
 function parseBody(text: string): unknown {
   if (text.trim() === '') return undefined;
+  let body: unknown;
   try {
-    return JSON.parse(text);
+    body = JSON.parse(text);
   } catch {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
+  // Postgres has no text for it; stored, it would silently turn into U+FFFD.
+  if (hasLoneSurrogate(body)) {
+    throw new RestError(
+      400,
+      '22P02',
+      'invalid input syntax for type json',
+      'Unicode low surrogate must follow a high surrogate.',
+    );
+  }
+  return body;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

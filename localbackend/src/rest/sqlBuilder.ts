@@ -13,7 +13,11 @@ export class Params {
 
   add(value: string | null, type?: string): string {
     this.values.push(value);
-    return type ? `$${this.values.length}::${type}` : `$${this.values.length}`;
+    const n = this.values.length;
+    // The embedded engine's client converts a boolean parameter itself and throws a plain
+    // error on other text; bound as text, Postgres parses it and answers 22P02.
+    if (type === 'boolean') return `$${n}::text::boolean`;
+    return type ? `$${n}::${type}` : `$${n}`;
   }
 }
 
@@ -40,26 +44,28 @@ function likePattern(value: string): string {
 }
 
 function condition(f: Filter, columns: Columns, relation: string, params: Params): string {
-  const col = ident(column(columns, relation, f.column).name);
+  const c = column(columns, relation, f.column);
+  const col = ident(c.name);
+  const bind = (v: string) => params.add(v, c.type === 'boolean' ? 'boolean' : undefined);
   let sql: string;
   switch (f.op) {
     case 'eq':
-      sql = `${col} = ${params.add(f.value as string)}`;
+      sql = `${col} = ${bind(f.value as string)}`;
       break;
     case 'neq':
-      sql = `${col} <> ${params.add(f.value as string)}`;
+      sql = `${col} <> ${bind(f.value as string)}`;
       break;
     case 'gt':
-      sql = `${col} > ${params.add(f.value as string)}`;
+      sql = `${col} > ${bind(f.value as string)}`;
       break;
     case 'gte':
-      sql = `${col} >= ${params.add(f.value as string)}`;
+      sql = `${col} >= ${bind(f.value as string)}`;
       break;
     case 'lt':
-      sql = `${col} < ${params.add(f.value as string)}`;
+      sql = `${col} < ${bind(f.value as string)}`;
       break;
     case 'lte':
-      sql = `${col} <= ${params.add(f.value as string)}`;
+      sql = `${col} <= ${bind(f.value as string)}`;
       break;
     case 'like':
       sql = `${col}::text like ${params.add(likePattern(f.value as string))}`;
@@ -74,7 +80,7 @@ function condition(f: Filter, columns: Columns, relation: string, params: Params
     }
     case 'in': {
       const list = f.value as string[];
-      sql = list.length ? `${col} in (${list.map((v) => params.add(v)).join(', ')})` : 'false';
+      sql = list.length ? `${col} in (${list.map((v) => bind(v)).join(', ')})` : 'false';
       break;
     }
   }
