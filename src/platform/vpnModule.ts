@@ -75,6 +75,8 @@ export type SimulatedVpnConfig = Partial<SimulatedVpnOptions> & {
   /** Start (true or the tunnel's parameters) or drop (false) a running tunnel without notifications. */
   tunnelRunning?: boolean | Partial<SimulatedTunnel>;
   drop?: SimulatedDrop;
+  /** How many of the next connects to refuse (0 forgets those left from a drop). */
+  refuseConnects?: number;
 };
 
 export const DROP_ERROR = 'Tunnel lost';
@@ -473,7 +475,7 @@ const events: VpnNotificationSource = {
 };
 
 function applyConfig(config: SimulatedVpnConfig): void {
-  const { tunnelRunning, drop, ...rest } = config;
+  const { tunnelRunning, drop, refuseConnects, ...rest } = config;
   options = { ...options, ...rest };
   if (tunnelRunning === true || (typeof tunnelRunning === 'object' && tunnelRunning !== null)) {
     const given = typeof tunnelRunning === 'object' ? tunnelRunning : {};
@@ -490,6 +492,7 @@ function applyConfig(config: SimulatedVpnConfig): void {
     attempt++;
     setTunnel(null);
   }
+  if (refuseConnects !== undefined) state.refuseConnects = Math.max(0, Math.floor(refuseConnects));
   if (drop) scheduleDrop(drop);
 }
 

@@ -280,6 +280,17 @@ describe('the drop fault and the network', () => {
     expect(simulatedVpn.state).toMatchObject({ phase: 'up', refuseConnects: 0 });
   });
 
+  it('refuses as many connects as configured, and none after a configured 0', async () => {
+    simulatedVpn.configure({ refuseConnects: 1 });
+    await up();
+    expect(heard).toEqual([{ code: 3 }, { code: 6, err: REFUSED_ERROR }]);
+    simulatedVpn.configure({ refuseConnects: 3 });
+    simulatedVpn.configure({ refuseConnects: 0 });
+    heard = [];
+    await up();
+    expect(heard).toEqual([{ code: 3 }, { code: 4 }]);
+  });
+
   it('a tunnel stopped before its drop is not dropped later', async () => {
     await up();
     simulatedVpn.scheduleDrop({ afterSeconds: 2 });

@@ -185,13 +185,15 @@ export function HomeScreen() {
   const focusAt = place(focusPoint);
   const serverAt = routeShown ? place(serverPoint) : null;
 
-  const statusText = travelling
-    ? PROGRESS_TEXTS[step]
-    : connected
-      ? 'You are protected'
-      : routeShown
-        ? 'Ready to go'
-        : 'You are unprotected';
+  const statusText = reconnecting
+    ? 'Reconnecting…'
+    : travelling
+      ? PROGRESS_TEXTS[step]
+      : connected
+        ? 'You are protected'
+        : routeShown
+          ? 'Ready to go'
+          : 'You are unprotected';
   const locationText = connected
     ? selected
       ? [selected.country, selected.hostname_or_config.ip].filter(Boolean).join(' • ')

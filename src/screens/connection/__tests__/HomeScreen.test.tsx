@@ -302,6 +302,7 @@ describe('while a dropped tunnel is being brought back', () => {
     setState(state);
     reconnecting(phase);
     expect(button('Reconnecting…')).toBeTruthy();
+    expect(screen.getAllByText('Reconnecting…')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Unprotected' })).toBeNull();
     const cancel = button('Cancel');
     expect(cancel.props.accessibilityState?.disabled).toBeFalsy();
