@@ -38,6 +38,12 @@ LOCAL_BACKEND_DATABASE_URL="$pg_url" npx jest --ci \
 bash scripts/pg-cluster.sh stop "$pg_dir"
 trap - EXIT
 
+# What is deployed is what is tested: each function from its own entry on Deno.
+step "server functions on Deno"
+npx deno check supabase/functions/vpnwholesaler-token/index.ts supabase/functions/delete-account/index.ts
+LOCAL_BACKEND_FUNCTIONS_RUNTIME=deno npx jest --ci \
+  'localbackend/__tests__/' '\.backend\.test\.' '\.localBackend\.test\.'
+
 step "web export"
 rm -rf dist-web && npx expo export --platform web --output-dir dist-web >/dev/null
 

@@ -31,6 +31,7 @@ describe('settings', () => {
     [['--nope'], 'Unknown option'],
     [['--port'], 'needs a value'],
     [['--database-url', 'mysql://db.example/x'], 'must start with postgres://'],
+    [['--functions-runtime', 'bun'], 'must be "node" or "deno"'],
     [['--database-url', 'postgres://127.0.0.1/x', '--data-dir', 'd'], 'not both'],
   ])('refuse %j', (argv, message) => {
     expect(() => readSettings(argv, {})).toThrow(message);

@@ -2,6 +2,7 @@ import { Hono } from 'hono';
 
 import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler';
 import { createVpnTokenHandler } from '../../supabase/functions/vpnwholesaler-token/handler';
+import type { DenoFunctions } from './denoFunctions';
 
 export interface FunctionsSettings {
   /** The backend's own base address, as the functions' SUPABASE_URL. */
@@ -10,9 +11,27 @@ export interface FunctionsSettings {
   serviceRoleKey: string;
   vendorSecret: string;
   log: (message: string) => void;
+  /** When set, the functions run in Deno processes and requests are forwarded there. */
+  deno?: () => DenoFunctions | null;
 }
 
 type Handler = (req: Request) => Promise<Response>;
+
+export const FUNCTION_NAMES = ['vpnwholesaler-token', 'delete-account'];
+
+/**
+ * The environment of a function on the hosted platform: what it gives every
+ * function, and the secrets `supabase secrets set` adds for ours.
+ */
+export function platformSecrets(s: FunctionsSettings): Record<string, string> {
+  return {
+    SUPABASE_URL: s.baseUrl(),
+    SUPABASE_ANON_KEY: s.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: s.serviceRoleKey,
+    VPNWHOLESALER_API_BASE: `${s.baseUrl()}/vpnwholesaler/`,
+    VPNWHOLESALER_SERVER_SECRET: s.vendorSecret,
+  };
+}
 
 /** The server functions under /functions/v1/<name>, served by the same handlers as on the Edge Runtime. */
 export function functionsRoutes(s: FunctionsSettings): Hono {
@@ -37,6 +56,8 @@ export function functionsRoutes(s: FunctionsSettings): Hono {
 
   const app = new Hono();
   app.all('/:name', async (c) => {
+    const deno = s.deno?.();
+    if (deno?.has(c.req.param('name'))) return deno.forward(c.req.param('name'), c.req.raw);
     const handler = Object.hasOwn(get(), c.req.param('name'))
       ? get()[c.req.param('name')]
       : undefined;

@@ -13,7 +13,9 @@ async function main(): Promise<void> {
   const backend = await startLocalBackend(settings);
 
   // Test set-up reads the "API URL:" line; keep its form.
-  const engine = backend.engine === 'server' ? 'PostgreSQL server' : 'embedded engine';
+  const engine =
+    (backend.engine === 'server' ? 'PostgreSQL server' : 'embedded engine') +
+    (settings.functionsRuntime === 'deno' ? ', functions on Deno' : '');
   console.log(`Orvalis local backend ready in ${Date.now() - started} ms (${engine})`);
   console.log(`API URL: ${backend.url}`);
   console.log(`anon key: ${backend.anonKey}`);

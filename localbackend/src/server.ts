@@ -13,7 +13,8 @@ import { corsMiddleware } from './cors';
 import { openDatabase } from './database';
 import { FaultInjector } from './faults';
 import { flagRoutes, pointFlagsAt } from './flags';
-import { functionsRoutes } from './functionsRoutes';
+import { DenoFunctions } from './denoFunctions';
+import { FUNCTION_NAMES, functionsRoutes, platformSecrets } from './functionsRoutes';
 import { exitFromRow, IpLookup } from './ipLookup';
 import { ProjectKeys } from './jwt';
 import { ChangeFeed } from './realtime/changeFeed';
@@ -103,16 +104,16 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     return new Response(res.body, { status: res.status, headers: res.headers });
   });
 
-  app.route(
-    '/functions/v1',
-    functionsRoutes({
-      baseUrl: base,
-      anonKey: keys.anonKey,
-      serviceRoleKey: keys.serviceRoleKey,
-      vendorSecret: settings.vendorSecret,
-      log,
-    }),
-  );
+  let deno: DenoFunctions | null = null;
+  const functions = {
+    baseUrl: base,
+    anonKey: keys.anonKey,
+    serviceRoleKey: keys.serviceRoleKey,
+    vendorSecret: settings.vendorSecret,
+    log,
+    deno: () => deno,
+  };
+  app.route('/functions/v1', functionsRoutes(functions));
   app.route('/vpnwholesaler', vendor.routes());
 
   app.post('/google/token', async (c) => {
@@ -172,6 +173,9 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
   baseUrl = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${address.port}`;
   await pointFlagsAt(db, baseUrl);
+  if (settings.functionsRuntime === 'deno') {
+    deno = await DenoFunctions.start(FUNCTION_NAMES, platformSecrets(functions), log);
+  }
 
   let closed = false;
   return {
@@ -190,6 +194,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
         const s = server as unknown as { closeAllConnections?: () => void };
         s.closeAllConnections?.();
       });
+      await deno?.close();
       await db.close();
     },
   };

@@ -12,6 +12,8 @@ export interface Settings {
   dataDir?: string;
   /** Where prepared in-memory databases are cached; null turns the cache off. */
   snapshotDir?: string | null;
+  /** Where the server functions run: in this process, or each in its own Deno process. */
+  functionsRuntime: 'node' | 'deno';
   jwtSecret: string;
   /** Lifetime of access tokens, in seconds. */
   jwtExpirySeconds: number;
@@ -38,6 +40,7 @@ export interface Settings {
 export const defaultSettings: Settings = {
   host: '127.0.0.1',
   port: 54321,
+  functionsRuntime: 'node',
   jwtSecret: 'super-secret-jwt-token-with-at-least-32-characters-long',
   jwtExpirySeconds: 3600,
   bcryptCost: 10,
@@ -62,6 +65,7 @@ const envNames: Record<string, keyof Settings> = {
   LOCAL_BACKEND_HOST: 'host',
   LOCAL_BACKEND_PORT: 'port',
   LOCAL_BACKEND_DATABASE_URL: 'databaseUrl',
+  LOCAL_BACKEND_FUNCTIONS_RUNTIME: 'functionsRuntime',
   LOCAL_BACKEND_DATA_DIR: 'dataDir',
   LOCAL_BACKEND_SNAPSHOT_DIR: 'snapshotDir',
   LOCAL_BACKEND_JWT_SECRET: 'jwtSecret',
@@ -84,6 +88,7 @@ const flagNames: Record<string, keyof Settings> = {
   '--host': 'host',
   '--port': 'port',
   '--database-url': 'databaseUrl',
+  '--functions-runtime': 'functionsRuntime',
   '--data-dir': 'dataDir',
   '--snapshot-dir': 'snapshotDir',
   '--jwt-secret': 'jwtSecret',
@@ -144,6 +149,8 @@ export function readSettings(argv: string[], env: Env): Settings {
       assign(settings, key, raw, flag);
     }
   }
+  if (!['node', 'deno'].includes(settings.functionsRuntime))
+    throw new Error('The functions runtime must be "node" or "deno"');
   if (settings.databaseUrl && !/^postgres(ql)?:\/\//.test(settings.databaseUrl))
     throw new Error('The database URL must start with postgres://');
   if (settings.databaseUrl && settings.dataDir)
