@@ -11,7 +11,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AllServersScreen } from '@/screens/connection/AllServersScreen';
 import { CountriesPicker } from '@/screens/connection/CountriesPicker';
-import type { VpnServer } from '@/vpn/serverList';
+import { AuthStore } from '@/services/authStore';
+import { SavedLocationsStore } from '@/vpn/savedLocationsStore';
+import { groupServersByCity, type VpnServer } from '@/vpn/serverList';
 import { VpnStore } from '@/vpn/vpnStore';
 
 jest.mock('@react-navigation/native', () => ({
@@ -49,6 +51,8 @@ function makeServers(count: number): VpnServer[] {
       hostname_or_config: {
         ip: `10.0.${(i >> 8) & 255}.${i & 255}`,
         server_number: String((i * 31) % 97),
+        lat: -60 + ((country * 17 + city * 5) % 120),
+        lon: -170 + ((country * 29 + city * 11) % 340),
       },
     });
   }
@@ -89,17 +93,18 @@ beforeAll(() => {
 afterAll(() => {
   const out = [
     '',
-    'servers  scene                          median ms',
-    '-------  -----------------------------  ---------',
+    'servers  scene                               median ms',
+    '-------  ----------------------------------  ---------',
   ];
   for (const r of rows)
     out.push(
-      `${String(r.servers).padStart(7)}  ${r.scene.padEnd(29)}  ${r.ms.toFixed(1).padStart(9)}`,
+      `${String(r.servers).padStart(7)}  ${r.scene.padEnd(34)}  ${r.ms.toFixed(1).padStart(9)}`,
     );
   process.stdout.write(`${out.join('\n')}\n\n`);
 });
 
-it.each(SIZES)('countries picker with %d servers', (count) => {
+/** The scenes of one picker set-up: first render and a search keystroke. */
+function measurePicker(count: number, label: string) {
   const servers = makeServers(count);
   const mount: number[] = [];
   const keystroke: number[] = [];
@@ -119,8 +124,33 @@ it.each(SIZES)('countries picker with %d servers', (count) => {
     keystroke.push(time(() => fireEvent.changeText(field, 'city 1')));
     view?.unmount();
   }
-  rows.push({ servers: count, scene: 'picker: first render', ms: median(mount) });
-  rows.push({ servers: count, scene: 'picker: search keystroke', ms: median(keystroke) });
+  rows.push({ servers: count, scene: `picker${label}: first render`, ms: median(mount) });
+  rows.push({ servers: count, scene: `picker${label}: search keystroke`, ms: median(keystroke) });
+}
+
+it.each(SIZES)('countries picker with %d servers', (count) => measurePicker(count, ''));
+
+const FAVOURITES = 50;
+
+it('countries picker with 5000 servers, 50 favourites, recents and the nearest city', () => {
+  const cities = groupServersByCity(makeServers(5000)).map((group) => group.key);
+  AuthStore.setState({ session: { user: { id: 'bench' } } } as Partial<
+    ReturnType<typeof AuthStore.getState>
+  >);
+  SavedLocationsStore.setState({
+    userId: 'bench',
+    favourites: cities.slice(0, FAVOURITES),
+    recents: cities.slice(-3),
+  });
+  VpnStore.setState({
+    publicIp: { ip: '', city: '', country: '', countryCode: '', lat: 48.2, lon: 16.4 },
+  });
+  try {
+    measurePicker(5000, ' +50 fav');
+  } finally {
+    AuthStore.setState({ session: null });
+    VpnStore.setState({ publicIp: null });
+  }
 });
 
 it.each(SIZES)('all-servers tree with %d servers', (count) => {

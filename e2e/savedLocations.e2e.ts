@@ -5,14 +5,17 @@
  */
 import type { Browser, Page } from 'playwright-core';
 
-import { createAccount } from './support/accounts';
+import { createAccount, type Account } from './support/accounts';
 import {
   button,
   connectButton,
   expectToast,
+  openSignIn,
   openTab,
   signIn,
   statusPill,
+  submitSignIn,
+  tapAndAnswer,
   waitForHome,
   waitForProtected,
   waitUntil,
@@ -24,6 +27,7 @@ import { saveScreenshot } from './support/screenshots';
 
 let browser: Browser;
 let phone: Phone;
+let account: Account;
 const step = stepsOn(() => [phone]);
 
 beforeAll(async () => {
@@ -82,7 +86,7 @@ async function expectSection(page: Page, title: string, rows: string[]): Promise
 
 describe('favourites, recent and nearest locations', () => {
   step('"Nearest location" names the city nearest the lookup\'s location', async () => {
-    const account = await createAccount('saved');
+    account = await createAccount('saved');
     await signIn(phone.page, account.email, account.password);
     await openTab(phone.page, 'Countries');
     const nearest = phone.page.getByRole('button', { name: /^Nearest location/ });
@@ -133,5 +137,17 @@ describe('favourites, recent and nearest locations', () => {
     await openTab(page, 'Connect');
     await connectButton(page).click();
     await statusPill(page, 'Unprotected').waitFor();
+  });
+
+  step('signing out and in again keeps both lists', async () => {
+    const { page } = phone;
+    await openTab(page, 'Account');
+    await tapAndAnswer(page, button(page, 'Sign out'), true);
+    await openSignIn(page);
+    await submitSignIn(page, account.email, account.password);
+    await waitForHome(page);
+    await openTab(page, 'Countries');
+    await expectSection(page, 'FAVOURITES', ['Paris, France']);
+    await expectSection(page, 'RECENT', ['Paris, France']);
   });
 });
