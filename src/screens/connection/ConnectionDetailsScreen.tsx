@@ -18,6 +18,7 @@ import type { MainStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { VpnStore } from '@/vpn/vpnStore';
 
+import { ExitCheckValue } from './ExitCheckStatus';
 import { useElapsedText } from './useElapsedText';
 
 /** What the "VPN IP" row shows for a server whose configuration carries no address. */
@@ -106,6 +107,10 @@ export function ConnectionDetailsScreen() {
         <Divider palette={c} />
         <Row label="City" palette={c}>
           <Value text={server?.city ?? ''} palette={c} />
+        </Row>
+        <Divider palette={c} />
+        <Row label="Exit check" palette={c}>
+          <ExitCheckValue />
         </Row>
       </>
     );
@@ -218,7 +223,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     gap: spacing.lg,
   },
-  rowLabel: { fontSize: 14, lineHeight: 20 },
+  rowLabel: { fontSize: 14, lineHeight: 20, flexShrink: 0 },
   rowValue: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   valueText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth },

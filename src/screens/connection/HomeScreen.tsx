@@ -11,12 +11,15 @@ import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
 import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
+import { startExitChecks } from '@/vpn/exitCheckTriggers';
 import { serverCoordinates } from '@/vpn/serverList';
+import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApply';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';
 import { connectedVibration } from './connectVibration';
 import { LocationLine } from './LocationLine';
+import { ExitCheckLine, useExitCheckOffersReconnect } from './ExitCheckStatus';
 import { LocationMarker } from './LocationMarker';
 import {
   computeZoomedViewBox,
@@ -26,6 +29,7 @@ import {
   type GeoPoint,
   type ViewBox,
 } from './mapGeometry';
+import { ReconnectLink } from './ReconnectLink';
 import { useElapsedText } from './useElapsedText';
 import { WorldMap } from './WorldMap';
 
@@ -67,6 +71,8 @@ export function HomeScreen() {
   const pendingAutoConnect = VpnStore((s) => s.pendingAutoConnect);
   const publicIp = VpnStore((s) => s.publicIp);
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
+  const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
+  const exitCheckOffersReconnect = useExitCheckOffersReconnect();
 
   const elapsed = useElapsedText(connectedAt);
   const [area, setArea] = useState({ width: 0, height: 0 });
@@ -96,12 +102,16 @@ export function HomeScreen() {
   useEffect(() => {
     const teardown = VpnStore.getState().init();
     const stopWatching = watchForDrops();
+    const stopExitChecks = startExitChecks();
+    const stopSettingsWatch = watchSettingsToApply();
     void ensureFreshSession().then(() => {
       const store = VpnStore.getState();
       void store.fetchServers();
       void store.fetchPublicIpInfo();
     });
     return () => {
+      stopSettingsWatch();
+      stopExitChecks();
       stopWatching();
       teardown();
     };
@@ -201,6 +211,8 @@ export function HomeScreen() {
     : publicIp
       ? [publicIp.country, publicIp.ip].filter(Boolean).join(' • ')
       : '';
+  // One "Reconnect" at a time: a leaking tunnel offers it already.
+  const offerReconnect = connected && settingsToApply && !exitCheckOffersReconnect;
   const pillColor = reconnecting ? c.warning : connected ? c.secure : c.textTertiary;
   const pillText = reconnecting ? 'Reconnecting…' : connected ? 'Protected' : 'Unprotected';
   const buttonTitle = reconnecting
@@ -279,13 +291,18 @@ export function HomeScreen() {
         {serverAt ? (
           <LocationMarker x={serverAt.x} y={serverAt.y} color={c.accent} active={false} />
         ) : null}
-        <View pointerEvents="none" style={styles.caption}>
+        <View pointerEvents="box-none" style={styles.caption}>
           <View style={[styles.captionPill, { backgroundColor: c.surface, borderColor: c.border }]}>
             <Text style={[styles.captionText, { color: connected ? c.secure : c.textPrimary }]}>
               {statusText}
             </Text>
           </View>
-          {locationText !== '' ? <LocationLine text={locationText} /> : null}
+          {locationText !== '' || offerReconnect ? (
+            <LocationLine text={locationText}>
+              {offerReconnect ? <ReconnectLink /> : null}
+            </LocationLine>
+          ) : null}
+          {connected ? <ExitCheckLine /> : null}
         </View>
       </View>
 

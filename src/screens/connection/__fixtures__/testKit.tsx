@@ -3,11 +3,14 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
+import { SettingsToApplyStore } from '@/vpn/settingsToApply';
 import { VpnStore } from '@/vpn/vpnStore';
 import { PHONE_METRICS as metrics } from '@/testing/phoneMetrics';
 
 const pristineVpn = VpnStore.getState();
+const pristineExitCheck = ExitCheckStore.getState();
 
 /** A server row; the configuration defaults to a connectable one without a position. */
 export function server(
@@ -36,11 +39,16 @@ export function stubVpnOperations() {
     disconnect: jest.fn(async () => undefined),
   };
   VpnStore.setState(ops);
-  return { ...ops, teardown };
+  // The exit check's lookup would reach the network; tests set its result themselves.
+  const runExitCheck = jest.fn(async () => undefined);
+  ExitCheckStore.setState({ run: runExitCheck });
+  return { ...ops, teardown, runExitCheck };
 }
 
 export function resetStores() {
   VpnStore.setState(pristineVpn, true);
+  ExitCheckStore.setState(pristineExitCheck, true);
+  SettingsToApplyStore.setState({ needsReconnect: false });
   ToastStore.setState({ toast: null });
 }
 

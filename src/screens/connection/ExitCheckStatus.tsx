@@ -1,0 +1,66 @@
+/** The exit check's result in words: a line on the home screen, a row value in the details. */
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useThemeColors, type Palette } from '@/theme';
+import type { ExitCheck } from '@/vpn/exitCheck';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
+
+import { LocationLine } from './LocationLine';
+import { ReconnectLink } from './ReconnectLink';
+
+export function exitCheckText(check: ExitCheck): string {
+  switch (check.kind) {
+    case 'checking':
+      return 'Checking your connection…';
+    case 'verified':
+      return `Traffic verified through ${[check.city, check.country].filter(Boolean).join(', ')}`;
+    case 'leaking':
+      return 'Your traffic is not going through the VPN';
+    case 'failed':
+      return "Couldn't verify the connection";
+    case 'idle':
+      return '';
+  }
+}
+
+function colorOf(check: ExitCheck, c: Palette): string {
+  if (check.kind === 'verified') return c.secure;
+  if (check.kind === 'leaking') return c.danger;
+  if (check.kind === 'checking') return c.textSecondary;
+  return c.textTertiary;
+}
+
+/** Under the home screen's location text; nothing while no check has run. */
+export function ExitCheckLine() {
+  const c = useThemeColors();
+  const check = ExitCheckStore((s) => s.check);
+  if (check.kind === 'idle') return null;
+  return (
+    <LocationLine text={exitCheckText(check)} color={colorOf(check, c)}>
+      {check.kind === 'leaking' ? <ReconnectLink /> : null}
+    </LocationLine>
+  );
+}
+
+/** The "Exit check" row's value on the connection-details screen. */
+export function ExitCheckValue() {
+  const c = useThemeColors();
+  const check = ExitCheckStore((s) => s.check);
+  return (
+    <View style={styles.value}>
+      <Text style={[styles.valueText, { color: colorOf(check, c) }]}>{exitCheckText(check)}</Text>
+      {check.kind === 'leaking' ? <ReconnectLink fontSize={14} /> : null}
+    </View>
+  );
+}
+
+/** Whether the exit check already offers "Reconnect", so nothing else needs to. */
+export function useExitCheckOffersReconnect(): boolean {
+  return ExitCheckStore((s) => s.check.kind === 'leaking');
+}
+
+const styles = StyleSheet.create({
+  value: { flexShrink: 1, alignItems: 'flex-end' },
+  valueText: { fontSize: 14, lineHeight: 20, fontWeight: '600', textAlign: 'right' },
+});

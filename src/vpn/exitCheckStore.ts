@@ -1,0 +1,72 @@
+/**
+ * The exit check of the tunnel that is up: the public address looked up again, now
+ * through the tunnel, and judged against the server. Only the newest check of the
+ * tunnel that is still up may set the result.
+ */
+import { create } from 'zustand';
+
+import { withTimeout } from '@/lib/withTimeout';
+
+import { judgeExit, type ExitCheck } from './exitCheck';
+import { fetchPublicIp, type PublicIpInfo } from './publicIp';
+import { logVpn } from './vpnLog';
+import { BACKEND_TIME_LIMIT_MS, VpnStore } from './vpnStore';
+
+export type ExitCheckReason = 'tunnel up' | 'foreground' | 'network change' | 'timer';
+
+type ExitCheckState = {
+  check: ExitCheck;
+  /** Checks the tunnel that is up now; a check still under way is superseded. */
+  run: (reason: ExitCheckReason) => Promise<void>;
+  /** The tunnel went down: back to idle, and an answer still on its way is dropped. */
+  reset: () => void;
+};
+
+// Bumped by every check and by every reset; an answer of an older round is stale.
+let round = 0;
+
+function tunnelServer() {
+  const { status, servers, selectedServerId } = VpnStore.getState();
+  // A tunnel found running from an earlier run carries no server id: it is the chosen one.
+  const id = status.serverId ?? selectedServerId;
+  return servers.find((s) => s.id === id) ?? null;
+}
+
+export const ExitCheckStore = create<ExitCheckState>()((set) => ({
+  check: { kind: 'idle' },
+
+  run: async (reason) => {
+    if (VpnStore.getState().status.state !== 'connected') return;
+    const mine = ++round;
+    set({ check: { kind: 'checking' } });
+    logVpn('exit check started', { reason });
+    let seen: PublicIpInfo | null;
+    try {
+      seen = await withTimeout(fetchPublicIp(), BACKEND_TIME_LIMIT_MS);
+    } catch {
+      seen = null;
+    }
+    if (mine !== round || VpnStore.getState().status.state !== 'connected') {
+      logVpn('exit check answer dropped', { reason });
+      return;
+    }
+    // The server is read now, not at the start: a tunnel found at start-up may learn
+    // which server it is only once the list has loaded.
+    const verdict = seen === null ? 'unknown' : judgeExit(tunnelServer(), seen);
+    if (seen !== null && verdict === 'verified') {
+      set({ check: { kind: 'verified', city: seen.city, country: seen.country } });
+      logVpn('exit check: verified');
+    } else if (verdict === 'leaking') {
+      set({ check: { kind: 'leaking' } });
+      logVpn('exit check: not verified');
+    } else {
+      set({ check: { kind: 'failed' } });
+      logVpn('exit check: failed');
+    }
+  },
+
+  reset: () => {
+    round++;
+    set({ check: { kind: 'idle' } });
+  },
+}));

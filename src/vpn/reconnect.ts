@@ -1,0 +1,39 @@
+/** Brings the tunnel down and up again on the same server, as the user asked. */
+import { VpnStore } from './vpnStore';
+
+/** How long the old tunnel may take to report that it is down before we give up. */
+export const RECONNECT_DOWN_LIMIT_MS = 20000;
+
+const resting = () => {
+  const { state } = VpnStore.getState().status;
+  return state === 'disconnected' || state === 'error';
+};
+
+/** Resolves true once the tunnel is down, false when it is not down within the limit. */
+function tunnelDown(): Promise<boolean> {
+  if (resting()) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const finish = (down: boolean) => {
+      clearTimeout(timer);
+      stop();
+      resolve(down);
+    };
+    const timer = setTimeout(() => finish(false), RECONNECT_DOWN_LIMIT_MS);
+    const stop = VpnStore.subscribe(() => {
+      if (resting()) finish(true);
+    });
+  });
+}
+
+export async function reconnectSameServer(): Promise<void> {
+  const store = VpnStore.getState();
+  const serverId = store.status.serverId ?? store.selectedServerId;
+  if (serverId === null) return;
+  if (store.status.state === 'connected' || store.status.state === 'connecting') {
+    await store.disconnect();
+  }
+  // The module may report the stop a moment after the command returns.
+  if (!(await tunnelDown())) return;
+  if (VpnStore.getState().selectedServerId !== serverId) VpnStore.getState().selectServer(serverId);
+  await VpnStore.getState().connect();
+}
