@@ -167,11 +167,20 @@ function begin(serverId: string, firstStartedAt: number | null, dropped: VpnStat
 /** Follows the store's mirror of the tunnel: a drop starts tries, their outcome ends them. */
 function onVpnStore(
   next: { status: VpnStatus; connectedAt: number | null; selectedServerId: string | null },
-  previous: { status: VpnStatus; connectedAt: number | null },
+  previous: { status: VpnStatus; connectedAt: number | null; selectedServerId: string | null },
 ): void {
+  const current = run;
+  // Another location chosen meanwhile is the user's new wish; the dropped one is let go.
+  if (
+    current !== null &&
+    next.selectedServerId !== previous.selectedServerId &&
+    next.selectedServerId !== current.serverId
+  ) {
+    stopReconnecting('another location chosen');
+    return;
+  }
   if (next.status === previous.status) return;
   const { state } = next.status;
-  const current = run;
   if (current !== null) {
     if (state === 'connected') end('back');
     // Someone asked the tunnel down (a try included): that is the user's wish.

@@ -17,6 +17,7 @@ import {
 } from '../autoReconnect';
 import * as managerModule from '../NativeVpnManager';
 import { flushMicrotasks, type fakeVpnModule } from '../testing/fakeVpnModule';
+import { clearVpnLog, getVpnLogText } from '../vpnLog';
 import { CONNECTED_AT_KEY, VpnStore } from '../vpnStore';
 
 // The real manager over a scripted module: the test plays the tunnel's notifications.
@@ -185,6 +186,28 @@ describe('after a drop', () => {
   });
 });
 
+it('writes the drop, each try and the outcome to the VPN event log', async () => {
+  await connectAndRun();
+  clearVpnLog();
+  fake.emit({ code: 5 });
+  await advance(1000);
+  refuse();
+  await advance(2000);
+  comeUp();
+  await flushMicrotasks();
+  const reconnectLines = getVpnLogText()
+    .split('\n')
+    .map((line) => line.split('  ').slice(1).join('  '))
+    .filter((line) => line.startsWith('reconnect: '));
+  expect(reconnectLines).toEqual([
+    'reconnect: tunnel dropped  {"serverId":"s1","state":"disconnected"}',
+    'reconnect: try  {"attempt":1}',
+    'reconnect: try failed  {"failures":1,"error":"VPNWholesaler notification 6 (err refused)"}',
+    'reconnect: try  {"attempt":2}',
+    'reconnect: tunnel back  {"failures":1}',
+  ]);
+});
+
 describe('"Cancel"', () => {
   it('during the wait stops the tries and clears the timer', async () => {
     await connectAndRun();
@@ -287,6 +310,7 @@ describe('the user asked for it: no tries', () => {
     'the removal of this device': () => DeviceStore.setState({ removedNotice: true }),
     'a forced update': hold,
     'turning the setting off': () => SettingsStore.getState().setReconnectAutomatically(false),
+    'choosing another location': () => VpnStore.getState().selectServer('s2'),
     'account deletion': async () => {
       jest
         .spyOn(FunctionsClient.prototype, 'invoke')
@@ -325,6 +349,14 @@ describe('the user asked for it: no tries', () => {
     const sent = tries();
     await advance(TOTAL_BACKOFF);
     expect(tries()).toBe(sent);
+  });
+
+  it('choosing the same location again keeps them going', async () => {
+    await connectAndRun();
+    fake.emit({ code: 5 });
+    VpnStore.getState().selectServer('s1');
+    await advance(1000);
+    expect(tries()).toBe(1);
   });
 
   it('a released hold lets the next drop reconnect', async () => {
