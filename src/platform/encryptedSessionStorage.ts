@@ -1,6 +1,3 @@
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToHex, bytesToUtf8, hexToBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
-
 import type { SessionStorage } from './sessionStorage';
 
 type KeyStore = {
@@ -9,16 +6,45 @@ type KeyStore = {
   deleteItemAsync: (key: string) => Promise<void>;
 };
 
+/** AES-256-GCM with a 12-byte nonce and the 16-byte tag appended to the ciphertext. */
+export type AesGcm = {
+  /** A new random 256-bit key, as hex. */
+  newKey: () => Promise<string>;
+  /** Encrypts under a fresh random nonce. */
+  seal: (hexKey: string, plain: Uint8Array) => Promise<{ nonce: Uint8Array; sealed: Uint8Array }>;
+  /** Rejects when the key, nonce or tag do not match. */
+  open: (hexKey: string, nonce: Uint8Array, sealed: Uint8Array) => Promise<Uint8Array>;
+};
+
+const NONCE_HEX_LENGTH = 24;
+const KEY_HEX_LENGTH = 64;
+const HEX = /^(?:[0-9a-f]{2})+$/;
+
+function toHex(bytes: Uint8Array): string {
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+function fromHex(hex: string): Uint8Array {
+  if (!HEX.test(hex)) throw new Error('not hex');
+  return Uint8Array.from(hex.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+}
+
+// Not every Hermes has TextDecoder; percent-decoding is plain ECMAScript and, like a
+// strict decoder, throws on bytes that are not UTF-8.
+function utf8Text(bytes: Uint8Array): string {
+  return decodeURIComponent(toHex(bytes).replace(/../g, '%$&'));
+}
+
 /**
  * The session holds a refresh token. The phone's secure store only takes small values,
  * so it keeps one random AES-256 key per entry and the encrypted session goes to the
- * ordinary key-value storage, with a fresh nonce for every write. Anything that fails to
- * decrypt reads as no session.
+ * ordinary key-value storage as "nonceHex:ciphertextAndTagHex", with a fresh nonce for
+ * every write. Anything that fails to decrypt reads as no session.
  */
 export function createEncryptedSessionStorage(
   keys: KeyStore,
   blobs: SessionStorage,
-  randomBytes: (n: number) => Uint8Array,
+  aes: AesGcm,
 ): SessionStorage {
   const keyName = (key: string) => `orvalis.sessionkey.${key.replace(/[^A-Za-z0-9._-]/g, '_')}`;
 
@@ -27,11 +53,11 @@ export function createEncryptedSessionStorage(
       const blob = await blobs.getItem(key);
       if (blob === null) return null;
       const hexKey = await keys.getItemAsync(keyName(key));
-      if (!hexKey) return null;
+      if (!hexKey || hexKey.length !== KEY_HEX_LENGTH) return null;
       try {
-        const [nonceHex, cipherHex] = blob.split(':');
-        const plain = gcm(hexToBytes(hexKey), hexToBytes(nonceHex)).decrypt(hexToBytes(cipherHex));
-        return bytesToUtf8(plain);
+        const [nonceHex, sealedHex] = blob.split(':');
+        if (nonceHex.length !== NONCE_HEX_LENGTH) return null;
+        return utf8Text(await aes.open(hexKey, fromHex(nonceHex), fromHex(sealedHex)));
       } catch {
         return null;
       }
@@ -41,12 +67,11 @@ export function createEncryptedSessionStorage(
       // session (the app dying between the two writes) would make the session unreadable.
       let hexKey = await keys.getItemAsync(keyName(key));
       if (!hexKey) {
-        hexKey = bytesToHex(randomBytes(32));
+        hexKey = await aes.newKey();
         await keys.setItemAsync(keyName(key), hexKey);
       }
-      const nonce = randomBytes(12);
-      const cipher = gcm(hexToBytes(hexKey), nonce).encrypt(utf8ToBytes(value));
-      await blobs.setItem(key, `${bytesToHex(nonce)}:${bytesToHex(cipher)}`);
+      const { nonce, sealed } = await aes.seal(hexKey, new TextEncoder().encode(value));
+      await blobs.setItem(key, `${toHex(nonce)}:${toHex(sealed)}`);
     },
     async removeItem(key) {
       await blobs.removeItem(key);
