@@ -1,9 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
+import { Path } from 'react-native-svg';
 
 import { ToastStore } from '@/components/toastStore';
 import { AuthStore } from '@/services/authStore';
+import { activeColors } from '@/theme';
 import type { PublicIpInfo } from '@/vpn/publicIp';
 import { favouritesKey, recentLocationsKey, SavedLocationsStore } from '@/vpn/savedLocationsStore';
 import type { VpnServer } from '@/vpn/serverList';
@@ -108,6 +110,15 @@ describe('favourites', () => {
     await press('Add Berlin to favourites');
     expect(VpnStore.getState().selectedServerId).toBeNull();
     expect(onPicked).not.toHaveBeenCalled();
+  });
+
+  it('the star is an outline, filled in the accent colour for a favourite', async () => {
+    await show(fleet);
+    const fillOf = (name: string) =>
+      screen.getAllByRole('button', { name })[0].findByType(Path).props.fill;
+    expect(fillOf('Add Berlin to favourites')).toBe('none');
+    await press('Add Berlin to favourites');
+    expect(fillOf('Remove Berlin from favourites')).toBe(activeColors().accent);
   });
 
   it('the star is a target of at least 48 by 48', async () => {
