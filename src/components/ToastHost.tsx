@@ -1,15 +1,13 @@
-import React, { useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Platform, StyleSheet, Text } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { radii, spacing, useThemeColors, type Palette } from '@/theme';
 
+import { attachToastHost, toastMotion } from './toastPresenter';
 import { ToastStore, type ToastKind } from './toastStore';
 
-export const TOAST_DURATION_MS = 3200;
-const HIDE_MS = 180;
-const SHOW_FADE_MS = 220;
-const useNativeDriver = Platform.OS !== 'web';
+export { TOAST_DURATION_MS } from './toastPresenter';
 
 function toneFor(kind: ToastKind, palette: Palette): string {
   if (kind === 'success') return palette.secure;
@@ -17,14 +15,23 @@ function toneFor(kind: ToastKind, palette: Palette): string {
   return palette.danger;
 }
 
-// Hosts stack up as modal screens with their own host open over the app's. Where the app's host
-// stays visible above a modal (Android, web), both would draw the toast, at different heights;
-// so only the newest host draws it, and the one beneath takes over when that modal closes.
-let hostStack: number[] = [];
+// Two places draw toasts. The app's host sits over the navigator, so it is above every
+// screen, the modal ones included: they stay in the app's window. A React Native <Modal>
+// opens a window above the app's, so a dialog carries a window host; while one is open the
+// newest window host draws (windows stack in the order they open), otherwise the app's.
+type Layer = 'app' | 'window';
+type HostEntry = { key: number; layer: Layer };
+
+let hosts: HostEntry[] = [];
 let nextHostKey = 1;
 const hostListeners = new Set<() => void>();
-const topHost = () => hostStack[hostStack.length - 1] ?? null;
-const notifyHosts = () => hostListeners.forEach((listener) => listener());
+
+function frontHost(): number | null {
+  const windows = hosts.filter((h) => h.layer === 'window');
+  const candidates = windows.length > 0 ? windows : hosts;
+  return candidates[candidates.length - 1]?.key ?? null;
+}
+
 function subscribeHosts(listener: () => void) {
   hostListeners.add(listener);
   return () => {
@@ -32,74 +39,33 @@ function subscribeHosts(listener: () => void) {
   };
 }
 
-function useIsTopHost(): boolean {
+function useIsFrontHost(layer: Layer): boolean {
   const [key] = useState(() => nextHostKey++);
   useEffect(() => {
-    hostStack = [...hostStack, key];
-    notifyHosts();
+    hosts = [...hosts, { key, layer }];
+    hostListeners.forEach((listener) => listener());
+    const detach = attachToastHost();
     return () => {
-      hostStack = hostStack.filter((k) => k !== key);
-      notifyHosts();
+      hosts = hosts.filter((h) => h.key !== key);
+      hostListeners.forEach((listener) => listener());
+      detach();
     };
-  }, [key]);
-  const top = useSyncExternalStore(subscribeHosts, topHost, topHost);
-  return top === null || top === key;
+  }, [key, layer]);
+  const front = useSyncExternalStore(subscribeHosts, frontHost, frontHost);
+  return front === null || front === key;
 }
 
-/** Shows the current toast near the top for a fixed time; taps pass through to the screen below. */
-export function ToastHost() {
+function ToastCard({ layer }: { layer: Layer }) {
   const toast = ToastStore((s) => s.toast);
   const palette = useThemeColors();
-  const insets = useSafeAreaInsets();
-  const isTopHost = useIsTopHost();
+  // Read softly: a dialog's window may be drawn outside any provider.
+  const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
+  const isFront = useIsFrontHost(layer);
 
-  // The first toast of this host enters from further away than later ones, which start where the
-  // previous hide left the values.
-  const [offset] = useState(() => new Animated.Value(-24));
-  const [scale] = useState(() => new Animated.Value(0.92));
-  const [opacity] = useState(() => new Animated.Value(0));
-
-  const toastId = toast?.id ?? null;
-
-  useEffect(() => {
-    if (toastId === null) return;
-
-    Animated.parallel([
-      Animated.spring(offset, {
-        toValue: 0,
-        damping: 15,
-        mass: 0.8,
-        stiffness: 160,
-        useNativeDriver,
-      }),
-      Animated.spring(scale, {
-        toValue: 1,
-        damping: 14,
-        mass: 0.8,
-        stiffness: 160,
-        useNativeDriver,
-      }),
-      Animated.timing(opacity, { toValue: 1, duration: SHOW_FADE_MS, useNativeDriver }),
-    ]).start();
-
-    const timer = setTimeout(() => {
-      Animated.parallel([
-        Animated.timing(offset, { toValue: -12, duration: HIDE_MS, useNativeDriver }),
-        Animated.timing(scale, { toValue: 0.96, duration: HIDE_MS, useNativeDriver }),
-        Animated.timing(opacity, { toValue: 0, duration: HIDE_MS, useNativeDriver }),
-      ]).start(({ finished }) => {
-        // A newer toast interrupts this hide (its show takes over the values) and must survive it.
-        if (finished && ToastStore.getState().toast?.id === toastId)
-          ToastStore.getState().dismiss();
-      });
-    }, TOAST_DURATION_MS);
-
-    return () => clearTimeout(timer);
-  }, [toastId, offset, scale, opacity]);
-
-  if (toast === null || !isTopHost) return null;
+  if (toast === null || !isFront) return null;
 
   const tone = toneFor(toast.kind, palette);
+  const { offset, scale, opacity } = toastMotion;
   return (
     <Animated.View
       accessible
@@ -108,7 +74,7 @@ export function ToastHost() {
       style={[
         styles.card,
         {
-          top: insets.top + 56,
+          top: topInset + 56,
           backgroundColor: palette.surfaceRaised,
           borderColor: tone,
           opacity,
@@ -119,6 +85,16 @@ export function ToastHost() {
       <Text style={[styles.text, { color: tone }]}>{toast.message}</Text>
     </Animated.View>
   );
+}
+
+/** The app's toasts, placed once after the navigator; taps pass through to the screen below. */
+export function ToastHost() {
+  return <ToastCard layer="app" />;
+}
+
+/** The toasts inside a React Native <Modal>, whose window covers the app's host. */
+export function ToastWindowHost() {
+  return <ToastCard layer="window" />;
 }
 
 const styles = StyleSheet.create({

@@ -3,7 +3,6 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/noFocusRing';
-import { ToastHost } from '@/components/ToastHost';
 import { ToastStore } from '@/components/toastStore';
 import { showAlert } from '@/platform/systemDialogs';
 import { AuthStore } from '@/services/authStore';
@@ -219,7 +218,6 @@ export function DevicesScreen() {
         onCancel={() => setCandidate(null)}
         onConfirm={(password) => void confirmPassword(password)}
       />
-      <ToastHost />
     </View>
   );
 }

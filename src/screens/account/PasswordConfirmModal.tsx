@@ -3,6 +3,7 @@ import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'r
 
 import { Button } from '@/components/Button';
 import { noFocusRing } from '@/components/noFocusRing';
+import { ToastWindowHost } from '@/components/ToastHost';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 type Props = {
@@ -133,6 +134,8 @@ export function PasswordConfirmModal({
           </Pressable>
         </View>
       </Animated.View>
+      {/* This window covers the app's toasts. */}
+      <ToastWindowHost />
     </Modal>
   );
 }

@@ -3,7 +3,6 @@ import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ToastHost } from '@/components/ToastHost';
 import type { LegalRouteParams } from '@/navigation/routes';
 import { spacing, typography, useThemeColors } from '@/theme';
 
@@ -38,8 +37,6 @@ export function LegalScreen() {
           </View>
         ) : null}
       </ScrollView>
-      {/* A modal covers the app-wide host, so it carries its own. */}
-      <ToastHost />
     </View>
   );
 }

@@ -4,7 +4,6 @@ import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChevronIcon } from '@/components/icons';
-import { ToastHost } from '@/components/ToastHost';
 import type { MainStackParamList } from '@/navigation/routes';
 import { radii, spacing, useThemeColors } from '@/theme';
 import type { VpnServer } from '@/vpn/serverList';
@@ -177,7 +176,6 @@ export function AllServersScreen() {
         }
         {...LIST_WINDOW}
       />
-      <ToastHost />
     </View>
   );
 }

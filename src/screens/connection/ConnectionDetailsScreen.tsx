@@ -13,7 +13,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { GlobeIcon, ShieldIcon } from '@/components/icons';
-import { ToastHost } from '@/components/ToastHost';
 import type { MainStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { VpnStore } from '@/vpn/vpnStore';
@@ -196,7 +195,6 @@ export function ConnectionDetailsScreen() {
           onPress={() => navigation.navigate('CountryPicker')}
         />
       </ScrollView>
-      <ToastHost />
     </View>
   );
 }
