@@ -2,13 +2,12 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
-import { LegalGateScreen } from '@/screens/auth/LegalGateScreen';
-import { LegalScreen } from '@/screens/auth/LegalScreen';
 import { OnboardingScreen } from '@/screens/auth/OnboardingScreen';
 import { SignInScreen } from '@/screens/auth/SignInScreen';
 import { SignUpScreen } from '@/screens/auth/SignUpScreen';
 import { useThemeColors } from '@/theme';
 
+import { LegalGateScreen, LegalScreen } from './deferredLegalScreens';
 import type { AuthStackParamList } from './routes';
 import { modalOptions, stackDefaults } from './stackScreenOptions';
 

@@ -1,13 +1,16 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect } from 'react';
 
-import { DevicesScreen } from '@/screens/account/DevicesScreen';
-import { LegalScreen } from '@/screens/auth/LegalScreen';
-import { AllServersScreen } from '@/screens/connection/AllServersScreen';
-import { ConnectionDetailsScreen } from '@/screens/connection/ConnectionDetailsScreen';
-import { CountryPickerScreen } from '@/screens/connection/CountryPickerScreen';
 import { useThemeColors } from '@/theme';
 
+import {
+  AllServersScreen,
+  ConnectionDetailsScreen,
+  CountryPickerScreen,
+  DevicesScreen,
+  preloadDeferredScreens,
+} from './deferredScreens';
+import { LegalScreen } from './deferredLegalScreens';
 import { MainTabs } from './MainTabs';
 import type { MainStackParamList } from './routes';
 import { modalOptions, stackDefaults } from './stackScreenOptions';
@@ -17,6 +20,7 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 /** The signed-in app: the tabs, with the detail screens presented over them. */
 export function MainNavigator() {
   const colors = useThemeColors();
+  useEffect(preloadDeferredScreens, []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={stackDefaults(colors)}>
       <Stack.Screen name="Main" component={MainTabs} />

@@ -8,11 +8,10 @@ import { StyleSheet, type View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlobeIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
-import { AccountScreen } from '@/screens/account/AccountScreen';
 import { HomeScreen } from '@/screens/connection/HomeScreen';
-import { ServersScreen } from '@/screens/connection/ServersScreen';
 import { useThemeColors } from '@/theme';
 
+import { AccountScreen, ServersScreen } from './deferredScreens';
 import type { MainTabsParamList } from './routes';
 import { TAB_BAR_HEIGHT } from './tabBarClearance';
 import { TabBarBackground } from './TabBarBackground';

@@ -2,7 +2,6 @@ import { NavigationContainer, type DocumentTitleOptions } from '@react-navigatio
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { SetUsernameScreen } from '@/screens/auth/SetUsernameScreen';
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import { checkAppVersion, type VersionCheckResult } from '@/services/appLinks';
 import { AuthStore } from '@/services/authStore';
@@ -12,7 +11,7 @@ import { setupPushNotifications } from '@/services/push';
 import { useResolvedScheme, useThemeColors } from '@/theme';
 import { logVpn } from '@/vpn/vpnLog';
 
-import { AuthNavigator } from './AuthNavigator';
+import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { LoadingView } from './LoadingView';
 import { MainNavigator } from './MainNavigator';
 import { navigationTheme } from './navigationTheme';

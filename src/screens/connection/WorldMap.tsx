@@ -1,8 +1,8 @@
 import React, { memo } from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-import { MAP_HEIGHT, MAP_WIDTH, type ViewBox } from './mapGeometry';
-import { WORLD_COUNTRIES_PATH, WORLD_PATH_SCALE } from './worldCountriesPath';
+import { MAP_HEIGHT, MAP_WIDTH, WORLD_PATH_SCALE, type ViewBox } from './mapGeometry';
+import { useWorldPath } from './worldPath';
 
 export type WorldMapProps = {
   width: number;
@@ -13,7 +13,9 @@ export type WorldMapProps = {
 };
 
 function WorldMapDrawing({ width, height, fill, stroke, viewBox }: WorldMapProps) {
-  if (!(width > 0) || !(height > 0)) return null;
+  // The outline comes after the first frame, so it never holds up the screen around it.
+  const worldPath = useWorldPath();
+  if (!(width > 0) || !(height > 0) || worldPath === null) return null;
   const box = viewBox ?? { minX: 0, minY: 0, w: MAP_WIDTH, h: MAP_HEIGHT };
   return (
     <Svg
@@ -25,7 +27,7 @@ function WorldMapDrawing({ width, height, fill, stroke, viewBox }: WorldMapProps
     >
       {/* The path is in tenths of map units; outlines thicken as the map zooms in. */}
       <Path
-        d={WORLD_COUNTRIES_PATH}
+        d={worldPath}
         scale={1 / WORLD_PATH_SCALE}
         fill={fill}
         stroke={stroke}

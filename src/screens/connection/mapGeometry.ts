@@ -1,6 +1,8 @@
 /** The map plane: x grows to the east, y to the south; one unit is 0.36 degrees on both axes. */
 export const MAP_WIDTH = 1000;
 export const MAP_HEIGHT = 500;
+/** The world outline's path counts in tenths of a map unit, so it needs no decimals. */
+export const WORLD_PATH_SCALE = 10;
 
 export type GeoPoint = { lat: number; lon: number };
 export type MapPoint = { x: number; y: number };

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -6,7 +6,9 @@ import { ConnectionLine } from '../ConnectionLine';
 import { LocationMarker } from '../LocationMarker';
 import * as geometry from '../mapGeometry';
 import { WorldMap } from '../WorldMap';
-import { WORLD_COUNTRIES_PATH, WORLD_PATH_SCALE } from '../worldCountriesPath';
+import { WORLD_COUNTRIES_PATH } from '../worldCountriesPath';
+
+const { WORLD_PATH_SCALE } = geometry;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -17,8 +19,8 @@ describe('WorldMap', () => {
     expect(toJSON()).toBeNull();
   });
 
-  it('shows the given box, scaled to cover the drawing', () => {
-    const { UNSAFE_root } = render(
+  it('shows the given box, scaled to cover the drawing', async () => {
+    const { UNSAFE_root, toJSON } = render(
       <WorldMap
         width={300}
         height={200}
@@ -27,6 +29,7 @@ describe('WorldMap', () => {
         viewBox={{ minX: 10, minY: 20, w: 30, h: 20 }}
       />,
     );
+    await waitFor(() => expect(toJSON()).not.toBeNull());
     const svg = UNSAFE_root.findAll(
       (node: { props: Record<string, unknown> }) => typeof node.props.viewBox === 'string',
     )[0];

@@ -1,0 +1,2 @@
+// The screens that show the legal documents (the web build loads them apart).
+export { LegalGateScreen, LegalScreen } from '@/screens/auth/legalScreens';
