@@ -7,6 +7,7 @@ type ErrorUtilsLike = {
 
 let installed = false;
 let listener: ErrorListener | null = null;
+let chunkImports = 0;
 
 function runtimeErrorUtils(): ErrorUtilsLike | undefined {
   return (globalThis as { ErrorUtils?: ErrorUtilsLike }).ErrorUtils;
@@ -20,6 +21,7 @@ export function installGlobalErrorHandler(): void {
   if (!utils || typeof utils.setGlobalHandler !== 'function') return;
   const previous = utils.getGlobalHandler?.();
   utils.setGlobalHandler((error, isFatal) => {
+    if (chunkImports > 0) throw error; // the chunk loader catches it and fetches the chunk
     console.error('[globalErrorHandler] uncaught error', error, 'fatal:', isFatal);
     listener?.(error);
     previous?.(error, isFatal);
@@ -28,4 +30,18 @@ export function installGlobalErrorHandler(): void {
 
 export function setGlobalErrorListener(next: ErrorListener | null): void {
   listener = next;
+}
+
+/**
+ * Starts an import() of a chunk of the web build. Expo's loader first requires the module
+ * in place and fetches the chunk when that throws, but Metro reports the miss to this
+ * handler before it throws: that report is part of loading, not a crash.
+ */
+export function importChunk<T>(load: () => Promise<T>): Promise<T> {
+  chunkImports += 1;
+  try {
+    return load();
+  } finally {
+    chunkImports -= 1;
+  }
 }

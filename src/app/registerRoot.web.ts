@@ -1,3 +1,6 @@
+// Expo's runtime set-up, which lets import() fetch the chunks the web build is split into.
+import 'expo';
+
 import { AppRegistry } from 'react-native';
 
 import { App } from './App';

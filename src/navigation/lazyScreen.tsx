@@ -1,5 +1,7 @@
 import React, { lazy, Suspense, type ComponentType } from 'react';
 
+import { importChunk } from '@/app/globalErrorHandler';
+
 type Loader<P> = () => Promise<ComponentType<P>>;
 
 const loaders: Loader<never>[] = [];
@@ -14,7 +16,7 @@ export function deferred<P extends object>(
 ) {
   let pending: Promise<ComponentType<P>> | null = null;
   const once = () =>
-    (pending ??= load().catch((error: unknown) => {
+    (pending ??= importChunk(load).catch((error: unknown) => {
       pending = null; // fetched again next time
       throw error;
     }));

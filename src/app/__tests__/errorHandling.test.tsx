@@ -3,7 +3,11 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { ErrorBoundary } from '../ErrorBoundary';
-import { installGlobalErrorHandler, setGlobalErrorListener } from '../globalErrorHandler';
+import {
+  importChunk,
+  installGlobalErrorHandler,
+  setGlobalErrorListener,
+} from '../globalErrorHandler';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 
@@ -53,6 +57,29 @@ describe('global error handler', () => {
     runtime.raise(new Error('after clearing'));
     expect(listener).toHaveBeenCalledTimes(1);
     expect(runtime.platform).toHaveBeenCalledTimes(2);
+    runtime.platform.mockClear();
+  });
+
+  it('hands the module miss that starts a chunk import back to the loader, not to the listener', async () => {
+    const listener = jest.fn();
+    installGlobalErrorHandler();
+    setGlobalErrorListener(listener);
+    const miss = new Error('Requiring unknown module "611".');
+    // The loader requires the module in place, the miss is reported, and it then fetches the chunk.
+    const loaded = importChunk(() => {
+      try {
+        runtime.raise(miss, true);
+      } catch (error) {
+        return Promise.resolve({ caught: error });
+      }
+      return Promise.resolve({ caught: null });
+    });
+    await expect(loaded).resolves.toEqual({ caught: miss });
+    expect(listener).not.toHaveBeenCalled();
+    // Afterwards an error is a crash again.
+    runtime.raise(new Error('later'), true);
+    expect(listener).toHaveBeenCalledTimes(1);
+    setGlobalErrorListener(null);
     runtime.platform.mockClear();
   });
 });

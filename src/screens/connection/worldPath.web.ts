@@ -1,11 +1,13 @@
 import { useEffect, useState } from 'react';
 
+import { importChunk } from '@/app/globalErrorHandler';
+
 let loaded: string | null = null;
 let loading: Promise<string> | null = null;
 
 /** The world outline, fetched in a chunk of its own so the first screen does not wait for it. */
 function loadWorldPath(): Promise<string> {
-  loading ??= import('./worldCountriesPath').then(
+  loading ??= importChunk(() => import('./worldCountriesPath')).then(
     (m) => (loaded = m.WORLD_COUNTRIES_PATH),
     (error: unknown) => {
       loading = null; // asked for again by the next map
