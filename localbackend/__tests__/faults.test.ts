@@ -128,15 +128,9 @@ describe('version gate and IP lookup controls', () => {
     try {
       expect((await row()).data).toEqual({ min_version: '99.0.0', store_url: null });
     } finally {
-      await control.resetMinVersion();
+      await control.resetMinVersion('test-os');
     }
     expect((await row()).data).toBeNull();
-    const { data } = await user.client
-      .from('app_version_config')
-      .select('min_version')
-      .eq('platform', 'android')
-      .single();
-    expect(data?.min_version).toBe('0.9.0');
   });
 
   it('answers the public IP lookup with the default, a chosen answer, or an error', async () => {

@@ -104,10 +104,15 @@ export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
       return c.json({ error: (e as Error).message }, 400);
     }
   });
+  // ?platform= puts back that platform's row only, so one test's reset leaves
+  // another's gate alone.
   app.delete('/min-version', async (c) => {
+    const platform = c.req.query('platform');
     await db.transaction(async (tx) => {
-      await tx.query('delete from public.app_version_config');
+      if (platform === undefined) await tx.query('delete from public.app_version_config');
+      else await tx.query('delete from public.app_version_config where platform = $1', [platform]);
       for (const r of seededVersions) {
+        if (platform !== undefined && r.platform !== platform) continue;
         await tx.query(
           'insert into public.app_version_config (platform, min_version, store_url) values ($1, $2, $3)',
           [r.platform, r.min_version, r.store_url],

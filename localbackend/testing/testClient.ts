@@ -198,8 +198,10 @@ export const control = {
       store_url: storeUrl,
     });
   },
-  async resetMinVersion(): Promise<void> {
-    await controlFetch('DELETE', 'min-version');
+  /** Puts back the seeded version gate: every platform's, or only `platform`'s. */
+  async resetMinVersion(platform?: string): Promise<void> {
+    const query = platform === undefined ? '' : `?platform=${encodeURIComponent(platform)}`;
+    await controlFetch('DELETE', `min-version${query}`);
   },
   async setIpAnswer(answer: Record<string, unknown>): Promise<void> {
     await controlFetch('PUT', 'ip', answer);

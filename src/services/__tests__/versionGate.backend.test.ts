@@ -60,6 +60,27 @@ describe('checkAppVersion against the backend', () => {
   });
 });
 
+describe('the version gate control', () => {
+  it('puts back the seeded android row, and a scoped reset touches no other platform', async () => {
+    const android = async () =>
+      (
+        await client
+          .from('app_version_config')
+          .select('min_version, store_url')
+          .eq('platform', 'android')
+          .single()
+      ).data;
+    await control.setMinVersion('99.0.0', null);
+    await control.resetMinVersion('ios');
+    expect(await android()).toEqual({ min_version: '99.0.0', store_url: null });
+    await control.resetMinVersion('android');
+    expect(await android()).toEqual({ min_version: '0.9.0', store_url: STORE });
+    await control.setMinVersion('99.0.0', null);
+    await control.resetMinVersion();
+    expect(await android()).toEqual({ min_version: '0.9.0', store_url: STORE });
+  });
+});
+
 describe('fetchAppLinks against the backend', () => {
   beforeEach(() => AppLinksStore.setState({ loaded: false }));
 
