@@ -101,12 +101,14 @@ describe('a second phone on the same account', () => {
     await expectText(master.page, 'MASTER');
     expect(await button(master.page, 'Log out').count()).toBe(0);
 
-    // Nobody touches the second phone: the removal reaches it by itself.
+    // Nobody touches the second phone: the removal reaches it by itself, and it lands on
+    // the sign-in screen, which says why, with the welcome screen behind it.
     const { page } = second;
-    await button(page, 'I already have an account').waitFor();
-    await waitUntil(async () => (await simulatedVpn(page)).phase === 'down', 'the tunnel to stop');
-    await button(page, 'I already have an account').click();
-    await expectToast(page, 'You were signed out because this device was removed');
     await expectText(page, 'Welcome back');
+    await expectToast(page, 'You were signed out because this device was removed');
+    await page
+      .getByRole('button', { name: 'I already have an account', includeHidden: true })
+      .waitFor({ state: 'attached' });
+    await waitUntil(async () => (await simulatedVpn(page)).phase === 'down', 'the tunnel to stop');
   });
 });

@@ -15,6 +15,7 @@ import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { LoadingView } from './LoadingView';
 import { MainNavigator } from './MainNavigator';
 import { navigationTheme } from './navigationTheme';
+import { signedOutStart } from './signedOutStart';
 
 type VersionGate = VersionCheckResult & { checked: boolean };
 
@@ -64,6 +65,7 @@ export function RootNavigator() {
   const hasUsernameChecked = AuthStore((s) => s.hasUsernameChecked);
   const hasUsernameCheckFailed = AuthStore((s) => s.hasUsernameCheckFailed);
   const registerStatus = DeviceStore((s) => s.registerStatus);
+  const removedNotice = DeviceStore((s) => s.removedNotice);
   const userId = session?.user?.id ?? null;
 
   const [gate, setGate] = useState<VersionGate>({ checked: false, blocked: false, storeUrl: '' });
@@ -122,7 +124,13 @@ export function RootNavigator() {
 
   const needsUsername = hasUsernameChecked && !hasUsernameCheckFailed && hasUsername === false;
   return (
-    <NavigationContainer theme={theme} documentTitle={documentTitle}>
+    // A fresh container for each side of the sign-in: its start state is read only when made.
+    <NavigationContainer
+      key={session === null ? 'signed-out' : 'signed-in'}
+      initialState={session === null ? signedOutStart(removedNotice) : undefined}
+      theme={theme}
+      documentTitle={documentTitle}
+    >
       {session === null ? (
         <AuthNavigator />
       ) : needsUsername ? (
