@@ -24,9 +24,9 @@ find_bin() {
 install_postgres() {
   echo "installing postgresql (Debian package)" >&2
   if [ "$(id -u)" = "0" ]; then
-    apt-get update -qq && apt-get install -y -qq postgresql >/dev/null
+    apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
   else
-    sudo apt-get update -qq && sudo apt-get install -y -qq postgresql >/dev/null
+    sudo apt-get update -qq && sudo DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
   fi
 }
 
@@ -48,8 +48,11 @@ start() {
   [ -n "$bin" ] || { echo "pg-cluster: initdb/pg_ctl not found" >&2; exit 1; }
 
   mkdir -p "$dir/data" "$dir/run"
+  dir=$(cd "$dir" && pwd)
   if [ "$(id -u)" = "0" ]; then chown -R postgres: "$dir"; fi
   chmod 700 "$dir"
+  # The server's user may not be allowed into the caller's folder.
+  cd "$dir"
   as_owner test -w "$dir/data" ||
     { echo "pg-cluster: $dir must be reachable by the postgres user (use mktemp -d)" >&2; exit 1; }
 
@@ -70,6 +73,8 @@ start() {
 stop() {
   local dir=$1
   [ -d "$dir" ] || return 0
+  dir=$(cd "$dir" && pwd)
+  cd /
   if [ -f "$dir/data/postmaster.pid" ] && [ -f "$dir/bin" ]; then
     as_owner "$(cat "$dir/bin")/pg_ctl" -D "$dir/data" -m immediate -w stop >/dev/null 2>&1 || true
   fi
