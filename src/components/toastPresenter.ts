@@ -1,6 +1,7 @@
 import { Animated } from 'react-native';
 
 import { NATIVE_DRIVER as useNativeDriver } from './nativeDriver';
+import { ReducedMotionStore, watchReducedMotion } from './reducedMotion';
 import { ToastStore, type Toast } from './toastStore';
 
 export const TOAST_DURATION_MS = 3200;
@@ -36,17 +37,34 @@ function scheduleHide(ms: number): void {
   hideTimer = setTimeout(hide, ms);
 }
 
+// Less motion: the toast fades in and out where it stands, without sliding or growing.
+const reduced = () => ReducedMotionStore.getState().reduced;
+
 function show(): void {
   const { offset, scale, opacity } = toastMotion;
+  if (reduced()) {
+    offset.setValue(0);
+    scale.setValue(1);
+  }
   Animated.parallel([
-    Animated.spring(offset, {
-      toValue: 0,
-      damping: 15,
-      mass: 0.8,
-      stiffness: 160,
-      useNativeDriver,
-    }),
-    Animated.spring(scale, { toValue: 1, damping: 14, mass: 0.8, stiffness: 160, useNativeDriver }),
+    ...(reduced()
+      ? []
+      : [
+          Animated.spring(offset, {
+            toValue: 0,
+            damping: 15,
+            mass: 0.8,
+            stiffness: 160,
+            useNativeDriver,
+          }),
+          Animated.spring(scale, {
+            toValue: 1,
+            damping: 14,
+            mass: 0.8,
+            stiffness: 160,
+            useNativeDriver,
+          }),
+        ]),
     Animated.timing(opacity, { toValue: 1, duration: SHOW_FADE_MS, useNativeDriver }),
   ]).start();
 }
@@ -56,8 +74,12 @@ function hide(): void {
   const id = presentedId;
   const { offset, scale, opacity } = toastMotion;
   Animated.parallel([
-    Animated.timing(offset, { toValue: -12, duration: HIDE_MS, useNativeDriver }),
-    Animated.timing(scale, { toValue: 0.96, duration: HIDE_MS, useNativeDriver }),
+    ...(reduced()
+      ? []
+      : [
+          Animated.timing(offset, { toValue: -12, duration: HIDE_MS, useNativeDriver }),
+          Animated.timing(scale, { toValue: 0.96, duration: HIDE_MS, useNativeDriver }),
+        ]),
     Animated.timing(opacity, { toValue: 0, duration: HIDE_MS, useNativeDriver }),
   ]).start(({ finished }) => {
     // A newer toast interrupts this hide (its show takes over the values) and must survive it.
@@ -83,6 +105,7 @@ function present(toast: Toast | null): void {
  * its original end.
  */
 export function attachToastHost(): () => void {
+  watchReducedMotion();
   hostCount += 1;
   if (hostCount === 1) {
     unsubscribe = ToastStore.subscribe((state) => present(state.toast));

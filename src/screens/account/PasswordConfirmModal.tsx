@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { Button } from '@/components/Button';
+import { LiveText } from '@/components/LiveText';
 import { noFocusRing } from '@/components/noFocusRing';
 import { ToastWindowHost } from '@/components/ToastHost';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
@@ -110,11 +111,7 @@ export function PasswordConfirmModal({
               },
             ]}
           />
-          {errorText !== '' ? (
-            <Text style={[styles.error, { color: c.danger }]} accessibilityLiveRegion="polite">
-              {errorText}
-            </Text>
-          ) : null}
+          <LiveText text={errorText} urgent style={[styles.error, { color: c.danger }]} />
           <Button
             title={submitting ? 'Checking…' : 'Confirm'}
             onPress={confirm}

@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LockIcon } from '@/components/icons';
+import { LiveText } from '@/components/LiveText';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
@@ -48,7 +49,10 @@ export function ForgotPasswordScreen() {
         <IconBadge>
           <LockIcon size={30} color={palette.accent} />
         </IconBadge>
-        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+        <Text
+          accessibilityRole="header"
+          style={[typography.title, styles.title, { color: palette.textPrimary }]}
+        >
           Reset your password
         </Text>
       </View>
@@ -83,9 +87,7 @@ export function ForgotPasswordScreen() {
               onBlur={() => setFocused(false)}
               borderColor={focused ? palette.accent : undefined}
             />
-            {error !== null ? (
-              <Text style={[styles.error, { color: palette.danger }]}>{error}</Text>
-            ) : null}
+            <LiveText text={error} urgent style={[styles.error, { color: palette.danger }]} />
           </View>
           <Button title="Send reset link" onPress={send} disabled={!enabled} loading={busy} />
         </>

@@ -7,7 +7,9 @@ import { useThemeColors } from '@/theme';
 export function IconBadge({ size = 72, children }: { size?: number; children: React.ReactNode }) {
   const palette = useThemeColors();
   return (
+    // Decoration: the screen's title says what the icon shows.
     <View
+      aria-hidden
       style={[
         styles.plate,
         { width: size, height: size, borderRadius: size / 2, backgroundColor: palette.accentSoft },

@@ -29,7 +29,10 @@ export function LegalGateScreen() {
     <SafeAreaView edges={['bottom']} style={[styles.fill, { backgroundColor: palette.bg }]}>
       <View style={styles.column}>
         <View style={styles.header}>
-          <Text style={[typography.title, { color: palette.textPrimary }]}>
+          <Text
+            accessibilityRole="header"
+            style={[typography.title, { color: palette.textPrimary }]}
+          >
             Before you continue
           </Text>
           <Text style={[typography.body, styles.lead, { color: palette.textSecondary }]}>

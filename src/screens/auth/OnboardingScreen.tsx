@@ -5,6 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
+import { useReducedMotion } from '@/components/reducedMotion';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
@@ -17,6 +18,7 @@ export function OnboardingScreen() {
   const palette = useThemeColors();
   const [opacity] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(16));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
     // Once per creation: returning from the legal gate finds the screen still mounted.
@@ -25,16 +27,23 @@ export function OnboardingScreen() {
       Animated.spring(rise, { toValue: 0, damping: 14, useNativeDriver: NATIVE_DRIVER }),
     ]).start();
   }, [opacity, rise]);
+  // Less motion: the content fades in where it stays.
+  useEffect(() => {
+    if (reduced) rise.setValue(0);
+  }, [reduced, rise]);
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: palette.bg }]}>
       <View style={styles.column}>
         <Animated.View style={[styles.upper, { opacity, transform: [{ translateY: rise }] }]}>
           <View style={[styles.badge, { backgroundColor: palette.secureSoft }]}>
-            <View style={[styles.dot, { backgroundColor: palette.secure }]} />
+            <View aria-hidden style={[styles.dot, { backgroundColor: palette.secure }]} />
             <Text style={[styles.badgeText, { color: palette.secure }]}>Bank-grade encryption</Text>
           </View>
-          <Text style={[typography.display, styles.title, { color: palette.textPrimary }]}>
+          <Text
+            accessibilityRole="header"
+            style={[typography.display, styles.title, { color: palette.textPrimary }]}
+          >
             {"Your connection,\nnobody's business."}
           </Text>
           <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
+import { useReducedMotion } from '@/components/reducedMotion';
 import { useThemeColors } from '@/theme';
 
 import { NATIVE_DRIVER } from './nativeDriver';
@@ -26,6 +27,9 @@ const PARTICLE_GAP_MS = 900;
 const PARTICLE_RISE_MS = 3200;
 const PARTICLE_RISE = 70;
 
+/** Read once in place of the stages, which come and go while it loops. */
+export const SHOWCASE_LABEL = STAGES.map((s) => s.label).join(', ');
+
 const STRIP_HEIGHT = 130;
 const STAGE_WIDTH = 62;
 const PLATE = 44;
@@ -45,8 +49,15 @@ export function OnboardingShowcase() {
   const [connectors] = useState(() => STAGES.slice(1).map(() => new Animated.Value(0)));
   const [rowOpacity] = useState(() => new Animated.Value(1));
   const [particles] = useState(() => PARTICLE_LEFTS.map(() => new Animated.Value(0)));
+  const reduced = useReducedMotion();
 
   useEffect(() => {
+    if (reduced) {
+      // The whole path at rest, without the drifting dots.
+      [...stages, ...connectors, rowOpacity].forEach((v) => v.setValue(1));
+      particles.forEach((v) => v.setValue(0));
+      return;
+    }
     let stopped = false;
     let current: Animated.CompositeAnimation | null = null;
 
@@ -91,11 +102,17 @@ export function OnboardingShowcase() {
       current?.stop();
       drifts.forEach((d) => d.stop());
     };
-  }, [stages, connectors, rowOpacity, particles]);
+  }, [stages, connectors, rowOpacity, particles, reduced]);
 
   return (
-    <View style={styles.strip} testID="onboarding-showcase">
-      <View style={StyleSheet.absoluteFill} pointerEvents="none">
+    <View
+      style={styles.strip}
+      testID="onboarding-showcase"
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={SHOWCASE_LABEL}
+    >
+      <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
         {particles.map((value, k) => (
           <Animated.View
             key={PARTICLE_LEFTS[k]}
@@ -122,7 +139,7 @@ export function OnboardingShowcase() {
         ))}
       </View>
 
-      <Animated.View style={[styles.row, { opacity: rowOpacity }]}>
+      <Animated.View style={[styles.row, { opacity: rowOpacity }]} aria-hidden>
         {STAGES.map(({ label, Icon }, i) => (
           <React.Fragment key={label}>
             {i > 0 ? (

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
+import { LiveText } from '@/components/LiveText';
 import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 
@@ -105,7 +106,10 @@ export function SetUsernameScreen() {
         <IconBadge>
           <ShieldIcon size={32} color={palette.accent} />
         </IconBadge>
-        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+        <Text
+          accessibilityRole="header"
+          style={[typography.title, styles.title, { color: palette.textPrimary }]}
+        >
           Choose a username
         </Text>
         <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>
@@ -128,7 +132,12 @@ export function SetUsernameScreen() {
         borderColor={border}
         accessory={
           status === 'checking' ? (
-            <ActivityIndicator size="small" color={palette.accent} testID="username-checking" />
+            <ActivityIndicator
+              size="small"
+              color={palette.accent}
+              testID="username-checking"
+              accessibilityLabel="Checking username"
+            />
           ) : status === 'available' ? (
             <View testID="username-available">
               <CheckIcon size={18} color={palette.secure} />
@@ -136,10 +145,12 @@ export function SetUsernameScreen() {
           ) : null
         }
       />
-      <Text style={[styles.note, { color: hintColor }]}>{setUsernameHint(status)}</Text>
-      {error !== null ? (
-        <Text style={[styles.note, { color: palette.danger }]}>{error}</Text>
-      ) : null}
+      <LiveText
+        text={setUsernameHint(status)}
+        urgent={status === 'invalid' || status === 'taken'}
+        style={[styles.note, { color: hintColor }]}
+      />
+      <LiveText text={error} urgent style={[styles.note, { color: palette.danger }]} />
 
       <Button
         title="Continue"

@@ -60,7 +60,10 @@ export function SignInScreen() {
     <AuthFormLayout>
       <View style={styles.head}>
         <AppLogo size={64} />
-        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+        <Text
+          accessibilityRole="header"
+          style={[typography.title, styles.title, { color: palette.textPrimary }]}
+        >
           Welcome back
         </Text>
       </View>

@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View, type TextInput } from 'react-native';
 
 import { AppLogo } from '@/components/AppLogo';
 import { Button } from '@/components/Button';
 import { CheckIcon } from '@/components/icons';
+import { LiveText } from '@/components/LiveText';
 import { ToastStore } from '@/components/toastStore';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
@@ -38,6 +39,10 @@ export function SignUpScreen() {
   // Bumped by every edit and every check, so only the answer to the latest check of
   // the text still in the field is applied.
   const usernameVersion = useRef(0);
+  // The return key walks the fields in order; the last one submits.
+  const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const confirmationRef = useRef<TextInput>(null);
 
   const editUsername = (text: string) => {
     usernameVersion.current += 1;
@@ -95,7 +100,10 @@ export function SignUpScreen() {
     <AuthFormLayout>
       <View style={styles.head}>
         <AppLogo size={64} />
-        <Text style={[typography.title, styles.title, { color: palette.textPrimary }]}>
+        <Text
+          accessibilityRole="header"
+          style={[typography.title, styles.title, { color: palette.textPrimary }]}
+        >
           Create your account
         </Text>
       </View>
@@ -109,18 +117,25 @@ export function SignUpScreen() {
           autoCapitalize="none"
           autoComplete="email"
           textContentType="emailAddress"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => usernameRef.current?.focus()}
           onFocus={() => setFocused('email')}
           onBlur={leave('email')}
           borderColor={focusBorder('email')}
         />
         <View>
           <AuthTextField
+            ref={usernameRef}
             placeholder="Username (min 5 characters)"
             value={username}
             onChangeText={editUsername}
             autoCapitalize="none"
             autoCorrect={false}
             autoComplete="username"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => passwordRef.current?.focus()}
             onFocus={() => setFocused('username')}
             onBlur={() => {
               leave('username')();
@@ -129,7 +144,12 @@ export function SignUpScreen() {
             borderColor={usernameBorder}
             accessory={
               status === 'checking' ? (
-                <ActivityIndicator size="small" color={palette.accent} testID="username-checking" />
+                <ActivityIndicator
+                  size="small"
+                  color={palette.accent}
+                  testID="username-checking"
+                  accessibilityLabel="Checking username"
+                />
               ) : status === 'available' ? (
                 <View testID="username-available">
                   <CheckIcon size={18} color={palette.secure} />
@@ -137,18 +157,17 @@ export function SignUpScreen() {
               ) : null
             }
           />
-          {hint !== null ? (
-            <Text
-              style={[
-                styles.hint,
-                { color: status === 'available' ? palette.secure : palette.danger },
-              ]}
-            >
-              {hint}
-            </Text>
-          ) : null}
+          <LiveText
+            text={hint}
+            urgent={status !== 'available'}
+            style={[
+              styles.hint,
+              { color: status === 'available' ? palette.secure : palette.danger },
+            ]}
+          />
         </View>
         <AuthTextField
+          ref={passwordRef}
           placeholder="Password (min 6 characters)"
           value={password}
           onChangeText={setPassword}
@@ -156,12 +175,16 @@ export function SignUpScreen() {
           autoCapitalize="none"
           autoComplete="new-password"
           textContentType="newPassword"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => confirmationRef.current?.focus()}
           onFocus={() => setFocused('password')}
           onBlur={leave('password')}
           borderColor={focusBorder('password')}
         />
         <View>
           <AuthTextField
+            ref={confirmationRef}
             placeholder="Confirm password"
             value={confirmation}
             onChangeText={setConfirmation}
@@ -169,13 +192,17 @@ export function SignUpScreen() {
             autoCapitalize="none"
             autoComplete="new-password"
             textContentType="newPassword"
+            returnKeyType="go"
+            onSubmitEditing={signUp}
             onFocus={() => setFocused('confirmation')}
             onBlur={leave('confirmation')}
             borderColor={confirmationBorder}
           />
-          {mismatch ? (
-            <Text style={[styles.hint, { color: palette.danger }]}>Passwords don&apos;t match</Text>
-          ) : null}
+          <LiveText
+            text={mismatch ? "Passwords don't match" : null}
+            urgent
+            style={[styles.hint, { color: palette.danger }]}
+          />
         </View>
       </View>
 

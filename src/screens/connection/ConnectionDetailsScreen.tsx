@@ -18,7 +18,7 @@ import { radii, spacing, typography, useThemeColors, type Palette } from '@/them
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { ExitCheckValue } from './ExitCheckStatus';
-import { useElapsedText } from './useElapsedText';
+import { useElapsed } from './useElapsedText';
 
 /** What the "VPN IP" row shows for a server whose configuration carries no address. */
 export const NO_VALUE = '—';
@@ -80,7 +80,7 @@ export function ConnectionDetailsScreen() {
   const publicIp = VpnStore((s) => s.publicIp);
   const publicIpError = VpnStore((s) => s.publicIpError);
   const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
-  const elapsed = useElapsedText(connectedAt);
+  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt);
 
   // The store looks the address up only once per run, so this is cheap after the first time.
   useEffect(() => {
@@ -178,7 +178,7 @@ export function ConnectionDetailsScreen() {
           {connected ? (
             <Text
               style={[typography.title, styles.timer, { color: c.textPrimary }]}
-              accessibilityLabel="Connected for"
+              accessibilityLabel={`Connected for ${spokenTime}`}
             >
               {elapsed}
             </Text>

@@ -2,6 +2,8 @@ import React, { memo, useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { useReducedMotion } from '@/components/reducedMotion';
+
 import { USE_NATIVE_DRIVER } from './animationDriver';
 import { ARC_SAMPLE_PROGRESS, arcControlPoint, arcPathData, arcTrailSamples } from './mapGeometry';
 
@@ -26,6 +28,9 @@ const TRAIL = [
 
 function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: ConnectionLineProps) {
   const [progress] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
+  // With less motion the arc alone stands for the connection being made.
+  const running = traveling && !reduced;
 
   // Sampled once per change of the ends; the tickers of the screen around must not redo it.
   const arc = useMemo(() => {
@@ -39,7 +44,7 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
   }, [fromX, fromY, toX, toY]);
 
   useEffect(() => {
-    if (!traveling) {
+    if (!running) {
       progress.setValue(0);
       return;
     }
@@ -56,7 +61,7 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
       loop.stop();
       progress.setValue(0);
     };
-  }, [progress, traveling]);
+  }, [progress, running]);
 
   const dots = useMemo(
     () =>
@@ -86,7 +91,7 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
           opacity={0.6}
         />
       </Svg>
-      {traveling
+      {running
         ? TRAIL.map((dot, i) => (
             <Animated.View
               key={dot.offset}

@@ -30,7 +30,7 @@ import {
   type ViewBox,
 } from './mapGeometry';
 import { ReconnectLink } from './ReconnectLink';
-import { useElapsedText } from './useElapsedText';
+import { useElapsed } from './useElapsedText';
 import { WorldMap } from './WorldMap';
 
 /** Shown in turn while connecting; timed by the clock, not by the tunnel's real progress. */
@@ -74,7 +74,7 @@ export function HomeScreen() {
   const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
   const exitCheckOffersReconnect = useExitCheckOffersReconnect();
 
-  const elapsed = useElapsedText(connectedAt);
+  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [step, setStep] = useState(0);
   const lastSeenState = useRef(state);
@@ -215,6 +215,9 @@ export function HomeScreen() {
   const offerReconnect = connected && settingsToApply && !exitCheckOffersReconnect;
   const pillColor = reconnecting ? c.warning : connected ? c.secure : c.textTertiary;
   const pillText = reconnecting ? 'Reconnecting…' : connected ? 'Protected' : 'Unprotected';
+  // The pill speaks for the timer too, to the minute; the ticking digits stay silent.
+  const pillLabel =
+    connected && !reconnecting ? `${pillText}, connected for ${spokenTime}` : pillText;
   const buttonTitle = reconnecting
     ? 'Cancel'
     : connected
@@ -237,7 +240,7 @@ export function HomeScreen() {
         </View>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={pillText}
+          accessibilityLabel={pillLabel}
           accessibilityHint="Shows the connection details"
           hitSlop={8}
           onPress={() => navigation.navigate('ConnectionDetails')}
@@ -313,7 +316,9 @@ export function HomeScreen() {
         ]}
       >
         {connected ? (
-          <Text style={[styles.elapsed, { color: c.textSecondary }]}>{elapsed}</Text>
+          <Text aria-hidden style={[styles.elapsed, { color: c.textSecondary }]}>
+            {elapsed}
+          </Text>
         ) : null}
         <Button
           title={buttonTitle}

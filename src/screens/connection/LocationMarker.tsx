@@ -1,6 +1,8 @@
 import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
+import { useReducedMotion } from '@/components/reducedMotion';
+
 import { USE_NATIVE_DRIVER } from './animationDriver';
 
 export type LocationMarkerProps = {
@@ -19,16 +21,21 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
   const [left] = useState(() => new Animated.Value(x));
   const [top] = useState(() => new Animated.Value(y));
   const [pulse] = useState(() => new Animated.Value(0));
+  const reduced = useReducedMotion();
 
-  // Stands still where it first appears; later moves glide on each axis.
+  // Stands still where it first appears; later moves glide on each axis (jump, for less motion).
   useEffect(() => {
-    Animated.spring(left, { toValue: x, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [left, x]);
+    if (reduced) left.setValue(x);
+    else
+      Animated.spring(left, { toValue: x, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [left, x, reduced]);
   useEffect(() => {
-    Animated.spring(top, { toValue: y, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
-  }, [top, y]);
+    if (reduced) top.setValue(y);
+    else Animated.spring(top, { toValue: y, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  }, [top, y, reduced]);
 
   useEffect(() => {
+    if (reduced) return;
     const loop = Animated.loop(
       Animated.timing(pulse, {
         toValue: 1,
@@ -39,13 +46,14 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [pulse]);
+  }, [pulse, reduced]);
 
   const ringScale = pulse.interpolate({ inputRange: [0, 1], outputRange: [0.6, 2.4] });
   const ringOpacity = pulse.interpolate({ inputRange: [0, 0.15, 1], outputRange: [0, 0.5, 0] });
 
   return (
     <Animated.View
+      testID="location-marker"
       pointerEvents="none"
       style={[styles.anchor, { transform: [{ translateX: left }, { translateY: top }] }]}
     >
@@ -55,7 +63,7 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
           styles.ring,
           {
             backgroundColor: color,
-            opacity: active ? ringOpacity : 0,
+            opacity: active && !reduced ? ringOpacity : 0,
             transform: [{ scale: ringScale }],
           },
         ]}

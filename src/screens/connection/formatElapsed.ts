@@ -9,3 +9,18 @@ export function formatElapsed(ms: number): string {
   const tail = `${twoDigits(minutes)}:${twoDigits(seconds)}`;
   return hours > 0 ? `${twoDigits(hours)}:${tail}` : tail;
 }
+
+const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+
+/**
+ * The running time as a screen reader says it, to the minute: "less than a minute",
+ * "3 minutes", "1 hour 5 minutes". Whole minutes keep a label from changing every second.
+ */
+export function spokenElapsed(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  if (minutes === 0) return 'less than a minute';
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return count(minutes, 'minute');
+  return rest === 0 ? count(hours, 'hour') : `${count(hours, 'hour')} ${count(rest, 'minute')}`;
+}

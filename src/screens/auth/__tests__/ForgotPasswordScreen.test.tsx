@@ -6,6 +6,7 @@ import { ToastStore } from '@/components/toastStore';
 import { AuthStore } from '@/services/authStore';
 
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
+import { announcementOf } from '@/testing/liveRegion';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 
 const mockNav = { navigate: jest.fn(), popTo: jest.fn(), goBack: jest.fn() };
@@ -59,6 +60,7 @@ it('keeps the form on failure with the error under the field, and clears it on t
   fireEvent.changeText(screen.getByLabelText('Email'), 'ada@orvalis.test');
   await act(async () => fireEvent.press(sendButton()));
   expect(screen.getByText(NO_ANSWER)).toBeTruthy();
+  expect(announcementOf(NO_ANSWER)).toBe('assertive');
   expect(screen.getByLabelText('Email')).toHaveProp('value', 'ada@orvalis.test');
   expect(ToastStore.getState().toast).toBeNull();
 

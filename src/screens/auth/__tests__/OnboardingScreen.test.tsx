@@ -3,6 +3,8 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { ReducedMotionStore } from '@/components/reducedMotion';
+
 import { OnboardingScreen } from '../OnboardingScreen';
 import { CYCLE_MS, OnboardingShowcase } from '../OnboardingShowcase';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
@@ -17,7 +19,10 @@ jest.mock('@react-navigation/native', () => ({
 jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
-afterEach(() => jest.useRealTimers());
+afterEach(() => {
+  jest.useRealTimers();
+  ReducedMotionStore.setState({ reduced: false });
+});
 
 it('"Get started" opens the legal gate on top; the other button replaces it by sign-in', () => {
   render(
@@ -33,9 +38,11 @@ it('"Get started" opens the legal gate on top; the other button replaces it by s
 });
 
 describe('showcase', () => {
-  // The stage's animated wrapper is the label's grandparent.
+  // The stage's animated wrapper is the label's grandparent; the stages are hidden from the reader.
   const stageOpacity = (label: string) =>
-    StyleSheet.flatten(screen.getByText(label).parent?.parent?.props.style).opacity as number;
+    StyleSheet.flatten(
+      screen.getByText(label, { includeHiddenElements: true }).parent?.parent?.props.style,
+    ).opacity as number;
   const advance = (ms: number) => act(() => jest.advanceTimersByTime(ms));
 
   it('reveals the stages one after another and starts over every 3710 ms', () => {
@@ -61,6 +68,26 @@ describe('showcase', () => {
     view.unmount();
     // Frames already queued may still run once; nothing may queue new ones.
     advance(2 * CYCLE_MS);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it('is read once, as one picture of the whole path, not stage by stage', () => {
+    render(<OnboardingShowcase />);
+    expect(
+      screen.getByRole('image', { name: 'Your device, Encrypted, Routed globally, Protected' }),
+    ).toBeTruthy();
+    expect(screen.queryByText('Your device')).toBeNull();
+  });
+
+  it('shows the whole path at rest when the phone asks for less motion', () => {
+    render(<OnboardingShowcase />);
+    advance(400);
+    act(() => ReducedMotionStore.setState({ reduced: true }));
+    for (const label of ['Your device', 'Encrypted', 'Routed globally', 'Protected']) {
+      expect(stageOpacity(label)).toBe(1);
+    }
+    advance(2 * CYCLE_MS);
+    expect(stageOpacity('Your device')).toBe(1);
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { AuthStore } from '@/services/authStore';
 import { SetUsernameScreen, USERNAME_CHECK_DEBOUNCE_MS } from '../SetUsernameScreen';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 import { deferred } from '@/testing/deferred';
+import { announcementOf } from '@/testing/liveRegion';
 
 const RULE_HINT = 'At least 5 characters, must include a number, letters/numbers only';
 
@@ -42,7 +43,10 @@ it('checks once, 450 ms after the last of several quick edits', async () => {
   type('ada1234');
   await elapse(USERNAME_CHECK_DEBOUNCE_MS - 1);
   expect(check).not.toHaveBeenCalled();
-  expect(screen.getByTestId('username-checking')).toBeTruthy();
+  expect(screen.getByTestId('username-checking')).toHaveProp(
+    'accessibilityLabel',
+    'Checking username',
+  );
 
   await elapse(1);
   expect(check.mock.calls).toEqual([['ada1234']]);
@@ -84,15 +88,16 @@ it('with the backend unreachable ends "idle", still lets the user submit, and sh
   await elapse(USERNAME_CHECK_DEBOUNCE_MS);
   expect(screen.queryByTestId('username-checking')).toBeNull();
   expect(screen.getByText(RULE_HINT)).toBeTruthy();
+  expect(announcementOf(RULE_HINT)).toBe('polite');
   expect(canContinue()).toBe(true);
 
   await act(async () => fireEvent.press(continueButton()));
   expect(claim).toHaveBeenCalledWith('ada12');
   expect(
-    screen.getByText(
+    announcementOf(
       'Usernames must be at least 5 characters, contain a number, letters/numbers only',
     ),
-  ).toBeTruthy();
+  ).toBe('assertive');
 
   // The next edit clears the error.
   type('ada123');

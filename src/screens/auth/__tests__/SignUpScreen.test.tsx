@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
@@ -8,6 +9,7 @@ import { AuthStore } from '@/services/authStore';
 import { SignUpScreen } from '../SignUpScreen';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 import { deferred } from '@/testing/deferred';
+import { announcementOf } from '@/testing/liveRegion';
 
 const mockReplace = jest.fn();
 jest.mock('@react-navigation/native', () => ({
@@ -179,4 +181,67 @@ describe('submit', () => {
 it('"Already have an account? Sign in" replaces the screen by the sign-in screen', () => {
   fireEvent.press(screen.getByRole('button', { name: 'Already have an account? Sign in' }));
   expect(mockReplace).toHaveBeenCalledWith('SignIn');
+});
+
+describe('keyboard', () => {
+  // Every text field shares the mocked focus method; `this` tells which field took focus.
+  const focused = () =>
+    (TextInput.prototype.focus as jest.Mock).mock.contexts.map(
+      (field: { props: { placeholder: string } }) => field.props.placeholder,
+    );
+  const pressReturn = (label: string) => fireEvent(field(label), 'submitEditing');
+
+  beforeEach(() => (TextInput.prototype.focus as jest.Mock).mockClear());
+
+  it('the return key moves from each field to the next in order', () => {
+    pressReturn('Email');
+    pressReturn(USERNAME);
+    pressReturn('Password (min 6 characters)');
+    expect(focused()).toEqual([USERNAME, 'Password (min 6 characters)', 'Confirm password']);
+    expect(field('Email').props.returnKeyType).toBe('next');
+    expect(field('Confirm password').props.returnKeyType).toBe('go');
+  });
+
+  it('the return key in the last field signs up only when "Sign up" is enabled', async () => {
+    const signUp = AuthStore.getState().signUp as jest.Mock;
+    fillRest();
+    typeUsername('Ada2024');
+    await act(async () => pressReturn('Confirm password'));
+    expect(signUp).not.toHaveBeenCalled(); // the name is not checked yet
+
+    await leaveUsername();
+    await act(async () => pressReturn('Confirm password'));
+    expect(signUp).toHaveBeenCalledWith('ada@orvalis.test', 'secret1', 'Ada2024');
+  });
+});
+
+describe('for a screen reader', () => {
+  it('the title is a header', () => {
+    expect(screen.getByRole('header', { name: 'Create your account' })).toBeTruthy();
+  });
+
+  it('announces the username hint: an answer politely, a problem at once', async () => {
+    typeUsername('Ada2024');
+    await leaveUsername();
+    expect(announcementOf('Username available')).toBe('polite');
+
+    check.mockResolvedValue(false);
+    typeUsername('Ada2025');
+    await leaveUsername();
+    expect(announcementOf('That username is already taken')).toBe('assertive');
+  });
+
+  it('announces the mismatch of the passwords at once', () => {
+    fillRest('secret1', 'secret2');
+    expect(announcementOf("Passwords don't match")).toBe('assertive');
+  });
+
+  it('names the spinner of the username check', async () => {
+    const answer = deferred<boolean>();
+    check.mockReturnValue(answer.promise);
+    typeUsername('Ada2024');
+    await leaveUsername();
+    expect(screen.getByLabelText('Checking username')).toBeTruthy();
+    await act(async () => answer.resolve(true));
+  });
 });

@@ -75,6 +75,9 @@ it('wires the store on first show, loads after the session check and undoes the 
   expect(ops.teardown).toHaveBeenCalledTimes(1);
 });
 
+// The digits are silent for the reader (the status pill says the time), but shown.
+const timer = (text: string) => screen.getByText(text, { includeHiddenElements: true });
+
 describe('the button', () => {
   it.each<[VpnState, string, boolean]>([
     ['disconnected', 'Connect', false],
@@ -180,9 +183,9 @@ describe('while connecting and connected', () => {
     setState('connected', { connectedAt: Date.now() });
     expect(vibrate).toHaveBeenCalledTimes(1);
     expect(vibrate).toHaveBeenCalledWith([0, 35, 50, 35]);
-    expect(screen.getByText('00:00')).toBeTruthy();
+    expect(timer('00:00')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
-    expect(screen.getByText('00:01')).toBeTruthy();
+    expect(timer('00:01')).toBeTruthy();
     setState('connected'); // a new status record, same state
     expect(vibrate).toHaveBeenCalledTimes(1);
     vibrate.mockRestore();
@@ -200,9 +203,31 @@ describe('while connecting and connected', () => {
     const vibrate = jest.spyOn(Vibration, 'vibrate').mockImplementation(() => undefined);
     setState('connected', { connectedAt: Date.now() - 65_000 });
     renderScreen(<HomeScreen />);
-    expect(screen.getByText('01:05')).toBeTruthy();
+    expect(timer('01:05')).toBeTruthy();
     expect(vibrate).not.toHaveBeenCalled();
     vibrate.mockRestore();
+  });
+});
+
+describe('for a screen reader', () => {
+  it('reads the pill and the timer as one phrase that changes by the minute, not every second', () => {
+    VpnStore.setState({ servers: [berlin], selectedServerId: 'de-1' });
+    setState('connected', { connectedAt: Date.now() - 3 * 60_000 });
+    renderScreen(<HomeScreen />);
+    const pill = () => screen.getByLabelText(/^Protected/);
+    expect(pill().props.accessibilityLabel).toBe('Protected, connected for 3 minutes');
+    // The digits are left out of the reading order and announce nothing on their own.
+    expect(screen.queryByText('03:00')).toBeNull();
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(timer('03:30')).toBeTruthy();
+    expect(pill().props.accessibilityLabel).toBe('Protected, connected for 3 minutes');
+    act(() => jest.advanceTimersByTime(30_000));
+    expect(pill().props.accessibilityLabel).toBe('Protected, connected for 4 minutes');
+  });
+
+  it('says only the state while not connected', () => {
+    renderScreen(<HomeScreen />);
+    expect(screen.getByLabelText('Unprotected')).toBeTruthy();
   });
 });
 
@@ -277,7 +302,7 @@ describe('the map', () => {
       expect(before.land).toBeGreaterThan(0);
       expect(before.marker).toBeGreaterThan(0);
       act(() => jest.advanceTimersByTime(5000));
-      expect(screen.getByText('00:05')).toBeTruthy();
+      expect(timer('00:05')).toBeTruthy();
       expect({ land: land.count, marker: marker.count }).toEqual(before);
     } finally {
       land.restore();

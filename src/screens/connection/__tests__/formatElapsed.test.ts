@@ -1,4 +1,4 @@
-import { formatElapsed } from '../formatElapsed';
+import { formatElapsed, spokenElapsed } from '../formatElapsed';
 
 it.each([
   [0, '00:00'],
@@ -12,4 +12,17 @@ it.each([
   [-5_000, '00:00'], // a clock set back must not print "-1:-5"
 ])('%p ms reads %p', (ms, text) => {
   expect(formatElapsed(ms)).toBe(text);
+});
+
+it.each([
+  [0, 'less than a minute'],
+  [59_999, 'less than a minute'],
+  [60_000, '1 minute'],
+  [3 * 60_000 + 59_000, '3 minutes'],
+  [3_600_000, '1 hour'],
+  [3_660_000, '1 hour 1 minute'],
+  [(2 * 60 + 5) * 60_000, '2 hours 5 minutes'],
+  [-5_000, 'less than a minute'],
+])('%p ms is said as %p', (ms, words) => {
+  expect(spokenElapsed(ms)).toBe(words);
 });
