@@ -24,17 +24,22 @@ import { auditPage, describeFindings } from './support/axe';
 import { launchBrowser, newPhone, type Phone, type Scheme } from './support/browser';
 import { backendControl } from './support/control';
 import { stepsOn } from './support/failures';
+import { checkTargets, describeTargets } from './support/targets';
 
 let browser: Browser;
 const phones: Phone[] = [];
 /** Screen name → what axe found there. */
 const report = new Map<string, string>();
+/** Screen name → touch targets too small or overlapping there. */
+const targetReport = new Map<string, string>();
 
 async function audit(page: Page, screen: string): Promise<void> {
   // Screens fade and spring in; audit what stays, not a frame of the transition.
   await page.waitForTimeout(600);
   const findings = await auditPage(page);
   if (findings.length > 0) report.set(screen, describeFindings(findings));
+  const targets = await checkTargets(page);
+  if (targets.length > 0) targetReport.set(screen, describeTargets(targets));
 }
 
 beforeAll(async () => {
@@ -195,6 +200,11 @@ describe.each<Scheme>(['light', 'dark'])('every screen in the %s scheme', (schem
 describe('the audit', () => {
   it('finds nothing serious or critical on any screen', () => {
     const found = [...report].map(([screen, text]) => `${screen}:\n${text}`).join('\n\n');
+    expect(found).toBe('');
+  });
+
+  it('finds every tappable element at least 48 x 48, apart from its neighbours', () => {
+    const found = [...targetReport].map(([screen, text]) => `${screen}:\n${text}`).join('\n\n');
     expect(found).toBe('');
   });
 });

@@ -70,7 +70,7 @@ describe('a second phone on the same account', () => {
       page,
       "Only the master device can log out other devices. Rename this device below if you'd like.",
     );
-    expect(await button(page, 'Log out').count()).toBe(0);
+    expect(await button(page, /^Log out, /).count()).toBe(0);
     await saveScreenshot(page, 'devices-dark');
     await button(page, 'Close').last().click();
   });
@@ -79,11 +79,11 @@ describe('a second phone on the same account', () => {
     // The master's list was loaded before the second phone existed: reopen it.
     await button(master.page, 'Close').last().click();
     await button(master.page, 'Devices').click();
-    const logOut = button(master.page, 'Log out');
+    const logOut = button(master.page, /^Log out, /);
     await logOut.waitFor();
     await saveScreenshot(master.page, 'devices-two-phones-light');
     // The row's two actions are each a 48 x 48 target at least, and they do not overlap.
-    const a = await button(master.page, 'Make master').boundingBox();
+    const a = await button(master.page, /^Make master, /).boundingBox();
     const b = await logOut.boundingBox();
     if (!a || !b) throw new Error('the row actions are not drawn');
     for (const box of [a, b]) {
@@ -99,7 +99,7 @@ describe('a second phone on the same account', () => {
     await logOut.click();
     await expectToast(master.page, / logged out$/);
     await expectText(master.page, 'MASTER');
-    expect(await button(master.page, 'Log out').count()).toBe(0);
+    expect(await button(master.page, /^Log out, /).count()).toBe(0);
 
     // Nobody touches the second phone: the removal reaches it by itself, and it lands on
     // the sign-in screen, which says why, with the welcome screen behind it.

@@ -167,7 +167,7 @@ describe('a first-time user', () => {
     await expectText(page, 'THIS DEVICE');
     await expectText(page, 'MASTER');
     await expectText(page, /^Last active /);
-    await button(page, 'Rename').waitFor();
+    await button(page, /^Rename, /).waitFor();
     await saveScreenshot(page, 'devices-light');
     await closeModal(page);
   });

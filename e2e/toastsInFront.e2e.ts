@@ -111,7 +111,7 @@ describe('toasts in front of every screen', () => {
     await openTab(page, 'Account');
     await button(page, 'Devices').click();
     await expectText(page, 'THIS DEVICE');
-    await button(page, 'Rename').click();
+    await button(page, /^Rename, /).click();
     await page.getByRole('textbox', { name: 'Device name' }).fill('Kitchen browser');
     await button(page, 'Save').click();
     await expectToastInFront(page, 'Device renamed');

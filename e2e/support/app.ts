@@ -143,8 +143,9 @@ export async function waitForHome(page: Page): Promise<void> {
 }
 
 /** The status pill, by its exact name, so "Protected" never matches "Unprotected". */
+/** The status pill; while protected it names the time too ("Protected, connected for 3 minutes"). */
 export function statusPill(page: Page, name: 'Protected' | 'Unprotected'): Locator {
-  return button(page, name);
+  return button(page, name === 'Protected' ? /^Protected, connected for / : name);
 }
 
 export async function waitForProtected(page: Page, timeout = 20 * SECOND): Promise<void> {

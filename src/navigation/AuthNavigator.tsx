@@ -1,5 +1,6 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Platform } from 'react-native';
 
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { OnboardingScreen } from '@/screens/auth/OnboardingScreen';
@@ -7,6 +8,7 @@ import { SignInScreen } from '@/screens/auth/SignInScreen';
 import { SignUpScreen } from '@/screens/auth/SignUpScreen';
 import { useThemeColors } from '@/theme';
 
+import { BackButton } from './BackButton';
 import { LegalGateScreen, LegalScreen } from './deferredLegalScreens';
 import type { AuthStackParamList } from './routes';
 import { modalOptions, stackDefaults } from './stackScreenOptions';
@@ -36,7 +38,15 @@ export function AuthNavigator() {
       <Stack.Screen
         name="ForgotPassword"
         component={ForgotPasswordScreen}
-        options={{ headerShown: true, title: '', headerShadowVisible: false }}
+        options={({ navigation }) => ({
+          headerShown: true,
+          title: '',
+          headerShadowVisible: false,
+          // Android's own back control is a full-size target already.
+          ...(Platform.OS === 'web'
+            ? { headerLeft: () => <BackButton onPress={() => navigation.goBack()} /> }
+            : null),
+        })}
       />
       <Stack.Screen name="Legal" component={LegalScreen} options={modalOptions('')} />
     </Stack.Navigator>

@@ -3,9 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CloseIcon } from '@/components/icons';
-import { spacing, useThemeColors } from '@/theme';
-
-const TOUCH_MARGIN = { top: 12, bottom: 12, left: 12, right: 12 };
+import { useThemeColors } from '@/theme';
 
 /** The close control at the right of every modal's header: it goes back, closing the modal. */
 export function CloseButton() {
@@ -15,7 +13,6 @@ export function CloseButton() {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Close"
-      hitSlop={TOUCH_MARGIN}
       onPress={() => navigation.goBack()}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
@@ -25,6 +22,7 @@ export function CloseButton() {
 }
 
 const styles = StyleSheet.create({
-  button: { padding: spacing.xs },
+  // The box itself is the 48-point target: the web has no hit slop.
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
 });

@@ -384,7 +384,7 @@ const styles = StyleSheet.create({
   },
   centredLink: {
     alignSelf: 'center',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
     marginTop: spacing.md,

@@ -33,14 +33,23 @@ export function DeviceLine({
   const c = useThemeColors();
   let actions: React.ReactNode = null;
   if (mine) {
-    actions = <LinkButton label="Rename" color={c.accent} onPress={onRename} />;
+    actions = (
+      <LinkButton label="Rename" target={row.device_name} color={c.accent} onPress={onRename} />
+    );
   } else if (isMaster && removing) {
-    actions = <ActivityIndicator color={c.danger} accessibilityLabel="Logging out" />;
+    actions = (
+      <ActivityIndicator color={c.danger} accessibilityLabel={`Logging out ${row.device_name}`} />
+    );
   } else if (isMaster) {
     actions = (
       <View style={styles.actions}>
-        <LinkButton label="Make master" color={c.accent} onPress={onMakeMaster} />
-        <LinkButton label="Log out" color={c.danger} onPress={onLogOut} />
+        <LinkButton
+          label="Make master"
+          target={row.device_name}
+          color={c.accent}
+          onPress={onMakeMaster}
+        />
+        <LinkButton label="Log out" target={row.device_name} color={c.danger} onPress={onLogOut} />
       </View>
     );
   }

@@ -6,10 +6,13 @@ import { spacing, typography } from '@/theme';
 /** A pressable coloured word, as in the device list's "Rename" and "Log out". */
 export function LinkButton({
   label,
+  target,
   color,
   onPress,
 }: {
   label: string;
+  /** What the action is done to, read after the word ("Log out, Pixel 8"). */
+  target?: string;
   color: string;
   onPress: () => void;
 }) {
@@ -17,7 +20,7 @@ export function LinkButton({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={target ? `${label}, ${target}` : label}
       style={styles.link}
     >
       <Text style={[typography.label, { color }]}>{label}</Text>

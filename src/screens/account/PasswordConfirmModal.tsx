@@ -124,7 +124,6 @@ export function PasswordConfirmModal({
             accessibilityRole="button"
             accessibilityLabel="Cancel"
             accessibilityState={{ disabled: submitting }}
-            hitSlop={8}
             style={styles.cancel}
           >
             <Text style={[typography.label, { color: c.textTertiary }]}>Cancel</Text>
@@ -166,7 +165,7 @@ const styles = StyleSheet.create({
   confirm: { marginTop: spacing.xs },
   cancel: {
     alignSelf: 'center',
-    minHeight: 44,
+    minHeight: 48,
     justifyContent: 'center',
     paddingHorizontal: spacing.lg,
   },

@@ -41,7 +41,7 @@ const styles = StyleSheet.create({
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radii.md, padding: 3, gap: 3 },
   segment: {
     flex: 1,
-    minHeight: 44,
+    minHeight: 48,
     borderRadius: radii.sm + 1,
     alignItems: 'center',
     justifyContent: 'center',

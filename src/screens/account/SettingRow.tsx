@@ -1,9 +1,13 @@
 import React from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { spacing, typography, useThemeColors } from '@/theme';
+import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 type Props = { label: string; description: string; value: boolean; onChange: (v: boolean) => void };
+
+const TRACK_WIDTH = 40;
+const TRACK_HEIGHT = 22;
+const KNOB = 18;
 
 /** A label with its description and a switch; only the switch reacts to taps. */
 export function SettingRow({ label, description, value, onChange }: Props) {
@@ -16,15 +20,28 @@ export function SettingRow({ label, description, value, onChange }: Props) {
           {description}
         </Text>
       </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
+      {/* The platform switch is 40 x 20 on the web, where a hit slop does not count: the
+          switch is drawn here inside its own 48-point target. */}
+      <Pressable
+        accessibilityRole="switch"
         accessibilityLabel={label}
-        trackColor={{ false: c.border, true: c.accent }}
-        thumbColor={c.textPrimary}
-        // react-native-web draws the knob of a switch that is on in its own colour
-        {...({ activeThumbColor: c.textPrimary } as object)}
-      />
+        accessibilityState={{ checked: value }}
+        aria-checked={value}
+        onPress={() => onChange(!value)}
+        style={styles.target}
+      >
+        <View
+          testID="setting-switch-track"
+          style={[styles.track, { backgroundColor: value ? c.accent : c.border }]}
+        >
+          <View
+            style={[
+              styles.knob,
+              { backgroundColor: c.textPrimary, alignSelf: value ? 'flex-end' : 'flex-start' },
+            ]}
+          />
+        </View>
+      </Pressable>
     </View>
   );
 }
@@ -33,4 +50,19 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.md },
   text: { flex: 1 },
   description: { marginTop: 4, lineHeight: 18 },
+  target: {
+    minWidth: 48,
+    minHeight: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginVertical: -spacing.sm,
+  },
+  track: {
+    width: TRACK_WIDTH,
+    height: TRACK_HEIGHT,
+    borderRadius: radii.pill,
+    padding: (TRACK_HEIGHT - KNOB) / 2,
+    justifyContent: 'center',
+  },
+  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
 });

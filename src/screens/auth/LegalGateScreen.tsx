@@ -84,7 +84,6 @@ export function LegalGateScreen() {
             accessibilityRole="button"
             accessibilityLabel="Decline"
             onPress={() => navigation.goBack()}
-            hitSlop={8}
             style={({ pressed }) => [styles.decline, { opacity: pressed ? 0.6 : 1 }]}
           >
             <Text style={[styles.declineText, { color: palette.textTertiary }]}>Decline</Text>
@@ -189,6 +188,8 @@ const styles = StyleSheet.create({
     marginTop: spacing.sm,
     paddingVertical: spacing.md,
     paddingHorizontal: spacing.xl,
+    minHeight: 48,
+    justifyContent: 'center',
   },
   declineText: { fontSize: 15, fontWeight: '600' },
 });

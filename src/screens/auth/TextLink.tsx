@@ -14,7 +14,7 @@ type Props = {
   style?: StyleProp<ViewStyle>;
 };
 
-/** A tappable line of text, with a touch area well beyond its glyphs. */
+/** A tappable line of text; its own box is the 48-point touch area (a slop would reach neighbours). */
 export function TextLink({ label, onPress, lead, color, align = 'center', style }: Props) {
   const palette = useThemeColors();
   const linkText = lead !== undefined && label.startsWith(lead) ? label.slice(lead.length) : label;
@@ -24,7 +24,6 @@ export function TextLink({ label, onPress, lead, color, align = 'center', style 
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      hitSlop={8}
       style={({ pressed }) => [styles.box, { alignSelf, opacity: pressed ? 0.6 : 1 }, style]}
     >
       <Text style={[styles.text, { color: color ?? palette.accent, textAlign: align }]}>
@@ -38,6 +37,6 @@ export function TextLink({ label, onPress, lead, color, align = 'center', style 
 }
 
 const styles = StyleSheet.create({
-  box: { paddingVertical: spacing.sm, minHeight: 36, justifyContent: 'center' },
+  box: { paddingVertical: spacing.sm, minHeight: 48, minWidth: 48, justifyContent: 'center' },
   text: { fontSize: 15, fontWeight: '600' },
 });

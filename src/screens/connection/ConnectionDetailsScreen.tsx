@@ -128,7 +128,7 @@ export function ConnectionDetailsScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Try again"
-          hitSlop={12}
+          style={styles.retryTarget}
           onPress={() => void VpnStore.getState().fetchPublicIpInfo()}
         >
           <Text style={[styles.tryAgain, { color: c.accent }]}>Try again</Text>
@@ -200,6 +200,7 @@ export function ConnectionDetailsScreen() {
 }
 
 const styles = StyleSheet.create({
+  retryTarget: { minHeight: 48, minWidth: 48, alignItems: 'center', justifyContent: 'center' },
   screen: { flex: 1 },
   content: { padding: spacing.xl, gap: spacing.lg },
   card: {

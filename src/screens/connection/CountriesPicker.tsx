@@ -99,7 +99,7 @@ export function CountriesPicker({
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retry"
-          hitSlop={12}
+          style={styles.linkTarget}
           onPress={() => void VpnStore.getState().fetchServers()}
         >
           <Text style={[styles.retry, { color: c.accent }]}>Retry</Text>
@@ -120,8 +120,8 @@ export function CountriesPicker({
           <Pressable
             accessibilityRole="button"
             accessibilityLabel="View all servers"
-            hitSlop={12}
             onPress={onViewAllServers}
+            style={styles.linkTarget}
           >
             <Text style={[styles.link, { color: c.accent }]}>View all servers</Text>
           </Pressable>
@@ -187,6 +187,7 @@ const styles = StyleSheet.create({
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   link: { fontSize: 13, fontWeight: '700' },
+  linkTarget: { minHeight: 48, justifyContent: 'center', paddingLeft: spacing.md },
   sectionTitle: {
     fontSize: 12,
     fontWeight: '700',

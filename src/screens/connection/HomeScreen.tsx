@@ -242,26 +242,29 @@ export function HomeScreen() {
           accessibilityRole="button"
           accessibilityLabel={pillLabel}
           accessibilityHint="Shows the connection details"
-          hitSlop={8}
           onPress={() => navigation.navigate('ConnectionDetails')}
-          style={[
-            styles.pill,
-            reconnecting
-              ? { backgroundColor: c.warningSoft, borderColor: c.warning }
-              : connected
-                ? { backgroundColor: c.secureSoft, borderColor: c.secure }
-                : { backgroundColor: c.surface, borderColor: c.border },
-          ]}
+          style={styles.pillTarget}
         >
-          <View style={[styles.pillDot, { backgroundColor: pillColor }]} />
-          <Text
+          <View
             style={[
-              styles.pillText,
-              { color: reconnecting || connected ? pillColor : c.textSecondary },
+              styles.pill,
+              reconnecting
+                ? { backgroundColor: c.warningSoft, borderColor: c.warning }
+                : connected
+                  ? { backgroundColor: c.secureSoft, borderColor: c.secure }
+                  : { backgroundColor: c.surface, borderColor: c.border },
             ]}
           >
-            {pillText}
-          </Text>
+            <View style={[styles.pillDot, { backgroundColor: pillColor }]} />
+            <Text
+              style={[
+                styles.pillText,
+                { color: reconnecting || connected ? pillColor : c.textSecondary },
+              ]}
+            >
+              {pillText}
+            </Text>
+          </View>
         </Pressable>
       </View>
 
@@ -330,8 +333,8 @@ export function HomeScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={locationCaption}
-          hitSlop={10}
           onPress={() => navigation.navigate('CountryPicker')}
+          style={styles.locationTarget}
         >
           <Text style={[styles.location, { color: c.textTertiary }]}>{locationCaption}</Text>
         </Pressable>
@@ -352,6 +355,8 @@ const styles = StyleSheet.create({
   brand: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   logo: { width: 24, height: 24, borderRadius: 6, overflow: 'hidden' },
   wordmark: { fontSize: 17, fontWeight: '800' },
+  // The pill's own look stays 32 high; its touch box is 48, without making the header taller.
+  pillTarget: { minHeight: 48, minWidth: 48, marginVertical: -8, justifyContent: 'center' },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -389,4 +394,5 @@ const styles = StyleSheet.create({
   elapsed: { fontSize: 13, fontVariant: ['tabular-nums'] },
   button: { alignSelf: 'stretch' },
   location: { fontSize: 13, fontWeight: '500' },
+  locationTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
 });

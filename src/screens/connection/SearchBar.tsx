@@ -44,7 +44,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.md,
     paddingHorizontal: spacing.md,
-    minHeight: 46,
+    minHeight: 50,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: spacing.md },
+  input: { flex: 1, fontSize: 15, paddingVertical: spacing.md, minHeight: 48 },
 });

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: spacing.md,
     padding: spacing.md,
-    minHeight: 44,
+    minHeight: 48,
   },
   targetBesideAccessory: { paddingRight: spacing.xs },
   flag: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsStore } from '@/app/settingsStore';
@@ -218,12 +218,28 @@ describe('AccountScreen', () => {
     expect(
       screen.getByText('Brings the tunnel back if it drops or the network changes.'),
     ).toBeTruthy();
-    const toggle = screen.getByLabelText('Reconnect automatically');
-    expect(toggle.props.value).toBe(true);
-    fireEvent(toggle, 'valueChange', false);
+    const toggle = () => screen.getByRole('switch', { name: 'Reconnect automatically' });
+    expect(toggle()).toBeChecked();
+    fireEvent.press(toggle());
     expect(SettingsStore.getState().reconnectAutomatically).toBe(false);
-    expect(screen.getByLabelText('Reconnect automatically').props.value).toBe(false);
+    expect(toggle()).not.toBeChecked();
     act(() => SettingsStore.getState().setReconnectAutomatically(true));
+  });
+
+  it.each([
+    ['Kill Switch', 'killSwitch'],
+    ['Block Ads & Trackers', 'blockAdsAndTrackers'],
+  ] as const)('the %s switch is its own 48-point target and flips the setting', (label, key) => {
+    renderScreen();
+    const toggle = screen.getByRole('switch', { name: label });
+    const box = StyleSheet.flatten(toggle.props.style);
+    expect(box.minWidth).toBeGreaterThanOrEqual(48);
+    expect(box.minHeight).toBeGreaterThanOrEqual(48);
+    const before = SettingsStore.getState()[key];
+    expect(toggle.props.accessibilityState.checked).toBe(before);
+    fireEvent.press(toggle);
+    expect(SettingsStore.getState()[key]).toBe(!before);
+    fireEvent.press(screen.getByRole('switch', { name: label }));
   });
 
   it('signs out only after the confirmation', () => {

@@ -57,3 +57,27 @@ it("gives a master's two row actions 48 x 48 targets whose touch areas stay apar
   const reach = box.flexDirection === 'row' ? first.right + second.left : first.bottom + second.top;
   expect(reach).toBeLessThanOrEqual(gap);
 });
+
+it.each([
+  [{ mine: false, isMaster: true }, ['Make master, Galaxy Tab', 'Log out, Galaxy Tab']],
+  [{ mine: true, isMaster: true }, ['Rename, Galaxy Tab']],
+])('names the device in every action it offers (%p)', (who, labels) => {
+  render(
+    <DeviceLine
+      row={{
+        device_id: 'android-other',
+        device_name: 'Galaxy Tab',
+        platform: 'android',
+        is_master: false,
+        last_seen_at: new Date().toISOString(),
+        created_at: '2026-11-01T10:00:00Z',
+      }}
+      {...who}
+      removing={false}
+      onRename={jest.fn()}
+      onMakeMaster={jest.fn()}
+      onLogOut={jest.fn()}
+    />,
+  );
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(labels);
+});

@@ -133,10 +133,10 @@ describe('DevicesScreen', () => {
     operations.removeDevice.mockReturnValue(removal.promise);
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     expect(operations.removeDevice).toHaveBeenCalledWith('android-other');
-    expect(screen.getByLabelText('Logging out')).toBeTruthy();
+    expect(screen.getByLabelText('Logging out Galaxy Tab')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
     await act(async () => removal.resolve());
-    expect(screen.queryByLabelText('Logging out')).toBeNull();
+    expect(screen.queryByLabelText('Logging out Galaxy Tab')).toBeNull();
     expect(ToastStore.getState().toast).toMatchObject({
       message: 'Galaxy Tab logged out',
       kind: 'success',

@@ -1,0 +1,31 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ChevronIcon } from '@/components/icons';
+import { useThemeColors } from '@/theme';
+
+/**
+ * The back control of a header on the web, where the navigation kit's own one is a
+ * 30-point box and a hit slop does not enlarge it: this one is its own 48-point target.
+ */
+export function BackButton({ onPress }: { onPress: () => void }) {
+  const colors = useThemeColors();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Back"
+      onPress={onPress}
+      style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+    >
+      <View style={styles.pointLeft}>
+        <ChevronIcon size={24} color={colors.textPrimary} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  pointLeft: { transform: [{ rotate: '180deg' }] },
+});
