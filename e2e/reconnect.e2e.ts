@@ -23,6 +23,7 @@ import {
   waitForProtected,
   waitUntil,
 } from './support/app';
+import { expectAccessible } from './support/axe';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { stepsOn } from './support/failures';
 import { saveScreenshot } from './support/screenshots';
@@ -104,6 +105,7 @@ describe('a tunnel that drops by itself', () => {
     await reconnectingPill(page).waitFor();
     await button(page, 'Cancel').waitFor();
     await saveScreenshot(page, 'home-reconnecting-light');
+    await expectAccessible(page, 'home, reconnecting (light)');
     await waitForProtected(page, 20 * SECOND);
     expect(await connectsSent(page)).toBeGreaterThanOrEqual(3);
     expect(await storedStart(page)).toBe(firstStart);
@@ -181,6 +183,7 @@ describe('"Reconnect automatically" off', () => {
     await dropTunnel(page, 0, 1);
     await reconnectingPill(page).waitFor();
     await saveScreenshot(page, 'home-reconnecting-dark');
+    await expectAccessible(page, 'home, reconnecting (dark)');
     await waitForProtected(page, 20 * SECOND);
 
     await openTab(page, 'Account');

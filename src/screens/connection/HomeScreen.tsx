@@ -256,10 +256,11 @@ export function HomeScreen() {
             ]}
           >
             <View style={[styles.pillDot, { backgroundColor: pillColor }]} />
+            {/* The light scheme's amber is too faint for text: it marks the dot and border only. */}
             <Text
               style={[
                 styles.pillText,
-                { color: reconnecting || connected ? pillColor : c.textSecondary },
+                { color: reconnecting ? c.textPrimary : connected ? pillColor : c.textSecondary },
               ]}
             >
               {pillText}

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Vibration } from 'react-native';
+import { StyleSheet, Vibration } from 'react-native';
 
+import { SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
-import { lightPalette } from '@/theme/palettes';
+import { blend, contrastRatio } from '@/testing/wcagContrast';
+import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnect';
 import { ReconnectStore } from '@/vpn/autoReconnect';
 import type { VpnState } from '@/vpn/vpnTypes';
@@ -350,5 +352,29 @@ describe('while a dropped tunnel is being brought back', () => {
     });
     expect(button('Connect')).toBeTruthy();
     expect(button('Unprotected')).toBeTruthy();
+  });
+});
+
+describe('the "Reconnecting…" pill', () => {
+  afterEach(() => {
+    act(() => ReconnectStore.setState({ phase: 'idle', serverId: null }));
+    SettingsStore.setState({ themeMode: 'light' });
+  });
+
+  it.each<['light' | 'dark', Palette]>([
+    ['light', lightPalette],
+    ['dark', darkPalette],
+  ])('reads at AA contrast on its amber tint (%s)', (scheme, palette) => {
+    SettingsStore.setState({ themeMode: scheme });
+    renderScreen(<HomeScreen />);
+    setState('disconnected');
+    act(() => ReconnectStore.setState({ phase: 'waiting', serverId: 'de-1' }));
+    const pill = button('Reconnecting…');
+    const label = within(pill).getByText('Reconnecting…');
+    const color = StyleSheet.flatten(label.props.style).color as string;
+    // The tint is the amber drawn thinly over the screen's background.
+    const alpha = Number(/([\d.]+)\)$/.exec(palette.warningSoft)?.[1]);
+    const tint = blend(palette.warning, alpha, palette.bg);
+    expect(contrastRatio(color, tint)).toBeGreaterThanOrEqual(4.5);
   });
 });
