@@ -149,6 +149,38 @@ async function timeToConnect(context: BrowserContext, url: string): Promise<Star
   }
 }
 
+/** One signed-in start with what it fetched and when, by the page's clock (--timeline). */
+async function printTimeline(context: BrowserContext, url: string): Promise<void> {
+  const { ms } = await timeToConnect(context, url);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+  await page.waitForTimeout(2000);
+  const entries = await page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      name: new URL(e.name).pathname + new URL(e.name).search,
+      start: e.startTime,
+      end: e.responseEnd,
+    })),
+  );
+  const nav = await page.evaluate(() => {
+    const [n] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return { domInteractive: n.domInteractive, loaded: n.loadEventEnd };
+  });
+  await context.close();
+  console.log(
+    `\ntimeline of one signed-in start ("Connect" at ${ms.toFixed(0)} ms in the first run):`,
+  );
+  console.log(
+    `  dom interactive ${nav.domInteractive.toFixed(0)} ms, load ${nav.loaded.toFixed(0)} ms`,
+  );
+  for (const e of entries) {
+    console.log(
+      `  ${e.start.toFixed(0).padStart(6)} → ${e.end.toFixed(0).padStart(6)} ms  ${e.name.slice(0, 110)}`,
+    );
+  }
+}
+
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const m = Math.floor(s.length / 2);
@@ -224,6 +256,13 @@ async function main(): Promise<void> {
     await waitForHome(signInPage);
     const signedIn = await signInContext.storageState();
     await signInContext.close();
+
+    if (process.argv.includes('--timeline')) {
+      await printTimeline(
+        await browser.newContext({ ...contextOptions, storageState: signedIn }),
+        `${appWeb.url}/`,
+      );
+    }
 
     const app: StartSample[] = [];
     const bare: StartSample[] = [];
