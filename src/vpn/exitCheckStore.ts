@@ -9,6 +9,7 @@ import { withTimeout } from '@/lib/withTimeout';
 
 import { judgeExit, type ExitCheck } from './exitCheck';
 import { fetchPublicIp, type PublicIpInfo } from './publicIp';
+import type { VpnServer } from './serverList';
 import { logVpn } from './vpnLog';
 import { BACKEND_TIME_LIMIT_MS, VpnStore } from './vpnStore';
 
@@ -32,6 +33,29 @@ function tunnelServer() {
   return servers.find((s) => s.id === id) ?? null;
 }
 
+const stale = (mine: number) => mine !== round || VpnStore.getState().status.state !== 'connected';
+
+/**
+ * The tunnel's server, waiting up to the time limit for it: a tunnel found running at
+ * start-up learns which server it is only once the list and the last choice have loaded.
+ */
+function serverOnceKnown(mine: number): Promise<VpnServer | null> {
+  const known = tunnelServer();
+  if (known !== null) return Promise.resolve(known);
+  return new Promise((resolve) => {
+    const finish = (server: VpnServer | null) => {
+      clearTimeout(timer);
+      stop();
+      resolve(server);
+    };
+    const timer = setTimeout(() => finish(null), BACKEND_TIME_LIMIT_MS);
+    const stop = VpnStore.subscribe(() => {
+      const server = tunnelServer();
+      if (server !== null || stale(mine)) finish(server);
+    });
+  });
+}
+
 export const ExitCheckStore = create<ExitCheckState>()((set) => ({
   check: { kind: 'idle' },
 
@@ -46,13 +70,12 @@ export const ExitCheckStore = create<ExitCheckState>()((set) => ({
     } catch {
       seen = null;
     }
-    if (mine !== round || VpnStore.getState().status.state !== 'connected') {
+    const server = seen === null || stale(mine) ? null : await serverOnceKnown(mine);
+    if (stale(mine)) {
       logVpn('exit check answer dropped', { reason });
       return;
     }
-    // The server is read now, not at the start: a tunnel found at start-up may learn
-    // which server it is only once the list has loaded.
-    const verdict = seen === null ? 'unknown' : judgeExit(tunnelServer(), seen);
+    const verdict = seen === null ? 'unknown' : judgeExit(server, seen);
     if (seen !== null && verdict === 'verified') {
       set({ check: { kind: 'verified', city: seen.city, country: seen.country } });
       logVpn('exit check: verified');

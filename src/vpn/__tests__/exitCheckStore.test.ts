@@ -147,6 +147,47 @@ describe('a check after the tunnel comes up', () => {
     // Found running, it carries no server id: the chosen server is the one it leaves from.
     expect(check()).toMatchObject({ kind: 'verified' });
   });
+
+  describe('a tunnel found before the server list and the last choice have loaded', () => {
+    beforeEach(() => {
+      stopChecks();
+      VpnStore.setState({
+        servers: [],
+        selectedServerId: null,
+        status: { state: 'connected', serverId: null },
+      });
+      stopChecks = startExitChecks();
+    });
+
+    it('waits for its server before judging', async () => {
+      await answer(0, lookupReply(USER_IP));
+      await jest.advanceTimersByTimeAsync(3000);
+      expect(check()).toEqual({ kind: 'checking' });
+      VpnStore.setState({ servers: [london] });
+      expect(check()).toEqual({ kind: 'checking' });
+      VpnStore.setState({ selectedServerId: 'gb-1' });
+      await jest.advanceTimersByTimeAsync(0);
+      expect(check()).toEqual({ kind: 'leaking' });
+    });
+
+    it('cannot verify when its server is not known within the time limit', async () => {
+      await answer(0, lookupReply(SERVER_IP));
+      await jest.advanceTimersByTimeAsync(7999);
+      expect(check()).toEqual({ kind: 'checking' });
+      await jest.advanceTimersByTimeAsync(1);
+      expect(check()).toEqual({ kind: 'failed' });
+    });
+
+    it('drops the answer when the tunnel goes down meanwhile', async () => {
+      await answer(0, lookupReply(SERVER_IP));
+      vpnManager.setStatus(down);
+      await jest.advanceTimersByTimeAsync(0);
+      VpnStore.setState({ servers: [london], selectedServerId: 'gb-1' });
+      await jest.advanceTimersByTimeAsync(8000);
+      expect(check()).toEqual({ kind: 'idle' });
+      expect(getVpnLogText()).toContain('exit check answer dropped');
+    });
+  });
 });
 
 describe('stale answers', () => {
