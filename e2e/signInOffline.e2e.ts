@@ -2,12 +2,22 @@
  * Signing in while the backend cannot be reached: with its connections dropped by a fault,
  * and with the phone offline, the sign-in screen says it could not reach the server, in
  * its own words and not the browser's. Once the backend answers again, a wrong password
- * reads the backend's message and the right one signs in.
+ * reads the backend's message and the right one signs in; signing out offline still ends
+ * the session on the phone.
  */
 import type { Browser } from 'playwright-core';
 
 import { createAccount, type Account } from './support/accounts';
-import { expectToast, openSignIn, submitSignIn, toast, waitForHome } from './support/app';
+import {
+  button,
+  expectToast,
+  openSignIn,
+  openTab,
+  submitSignIn,
+  tapAndAnswer,
+  toast,
+  waitForHome,
+} from './support/app';
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { backendControl } from './support/control';
 import { stepsOn } from './support/failures';
@@ -69,4 +79,16 @@ describe('signing in without the backend', () => {
       await waitForHome(page);
     },
   );
+
+  step('signing out offline ends the session on this phone, also after a reload', async () => {
+    const { page, context } = phone;
+    await openTab(page, 'Account');
+    await context.setOffline(true);
+    await tapAndAnswer(page, button(page, 'Sign out'), true);
+    await button(page, 'I already have an account').waitFor();
+    await context.setOffline(false);
+    await page.reload();
+    await button(page, 'I already have an account').waitFor();
+    expect(await page.getByRole('tab', { name: 'Account' }).count()).toBe(0);
+  });
 });
