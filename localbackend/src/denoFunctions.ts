@@ -97,6 +97,10 @@ function serve(
         console.error(`function ${name} failed to boot (exit ${code}):\n${head.trimEnd()}`);
       done(null);
     });
+    child.once('error', (e) => {
+      console.error(`function ${name} could not be started: ${e.message}`);
+      done(null);
+    });
     child.stdin!.end();
   }).then((served) => {
     if (!served.origin) return served;
