@@ -77,9 +77,8 @@ export function Button({
           {loading ? (
             <ActivityIndicator testID="button-spinner" size="small" color={look.label} />
           ) : (
-            <Text style={[styles.label, { color: look.label }]} numberOfLines={1}>
-              {title}
-            </Text>
+            // Wraps rather than cutting words off when the phone's text is large.
+            <Text style={[styles.label, { color: look.label }]}>{title}</Text>
           )}
         </View>
       </Pressable>

@@ -4,12 +4,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { ChevronIcon } from '@/components/icons';
 import { useThemeColors } from '@/theme';
 
+import { useEscapeToClose } from './useEscapeToClose';
+
 /**
  * The back control of a header on the web, where the navigation kit's own one is a
  * 30-point box and a hit slop does not enlarge it: this one is its own 48-point target.
  */
 export function BackButton({ onPress }: { onPress: () => void }) {
   const colors = useThemeColors();
+  useEscapeToClose(onPress);
   return (
     <Pressable
       accessibilityRole="button"

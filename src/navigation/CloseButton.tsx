@@ -1,19 +1,23 @@
 import { useNavigation } from '@react-navigation/native';
-import React from 'react';
+import React, { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CloseIcon } from '@/components/icons';
 import { useThemeColors } from '@/theme';
 
+import { useEscapeToClose } from './useEscapeToClose';
+
 /** The close control at the right of every modal's header: it goes back, closing the modal. */
 export function CloseButton() {
   const navigation = useNavigation();
   const colors = useThemeColors();
+  const close = useCallback(() => navigation.goBack(), [navigation]);
+  useEscapeToClose(close);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Close"
-      onPress={() => navigation.goBack()}
+      onPress={close}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
       <CloseIcon size={22} color={colors.textPrimary} />

@@ -1,5 +1,14 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LiveText } from '@/components/LiveText';
@@ -77,58 +86,68 @@ export function PasswordConfirmModal({
       aria-label={title}
     >
       <Animated.View style={[styles.backdrop, { opacity }]}>
-        <View
-          style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
-          accessibilityViewIsModal
+        {/* The card rises above the keyboard, so "Confirm" stays in sight while typing. */}
+        <KeyboardAvoidingView
+          behavior="padding"
+          style={styles.avoider}
+          testID="password-keyboard-avoider"
         >
-          <Text style={[typography.headline, { color: c.textPrimary }]} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={[styles.message, { color: c.textSecondary }]}>{message}</Text>
-          <TextInput
-            ref={input}
-            value={password}
-            onChangeText={setPassword}
-            placeholder="Password"
-            accessibilityLabel="Password"
-            placeholderTextColor={c.textTertiary}
-            secureTextEntry
-            autoFocus
-            autoCapitalize="none"
-            autoCorrect={false}
-            editable={!submitting}
-            returnKeyType="done"
-            onSubmitEditing={confirm}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[
-              styles.input,
-              noFocusRing,
-              {
-                color: c.textPrimary,
-                borderColor: focused ? c.borderFocus : c.border,
-                backgroundColor: c.bg,
-              },
-            ]}
-          />
-          <LiveText text={errorText} urgent style={[styles.error, { color: c.danger }]} />
-          <Button
-            title={submitting ? 'Checking…' : 'Confirm'}
-            onPress={confirm}
-            disabled={password === '' || submitting}
-            style={styles.confirm}
-          />
-          <Pressable
-            onPress={cancel}
-            disabled={submitting}
-            accessibilityRole="button"
-            accessibilityLabel="Cancel"
-            accessibilityState={{ disabled: submitting }}
-            style={styles.cancel}
+          <View
+            style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}
+            accessibilityViewIsModal
           >
-            <Text style={[typography.label, { color: c.textTertiary }]}>Cancel</Text>
-          </Pressable>
-        </View>
+            <Text
+              style={[typography.headline, { color: c.textPrimary }]}
+              accessibilityRole="header"
+            >
+              {title}
+            </Text>
+            <Text style={[styles.message, { color: c.textSecondary }]}>{message}</Text>
+            <TextInput
+              ref={input}
+              value={password}
+              onChangeText={setPassword}
+              placeholder="Password"
+              accessibilityLabel="Password"
+              placeholderTextColor={c.textTertiary}
+              secureTextEntry
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              editable={!submitting}
+              returnKeyType="done"
+              onSubmitEditing={confirm}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
+              style={[
+                styles.input,
+                noFocusRing,
+                {
+                  color: c.textPrimary,
+                  borderColor: focused ? c.borderFocus : c.border,
+                  backgroundColor: c.bg,
+                },
+              ]}
+            />
+            <LiveText text={errorText} urgent style={[styles.error, { color: c.danger }]} />
+            <Button
+              title={submitting ? 'Checking…' : 'Confirm'}
+              onPress={confirm}
+              disabled={password === '' || submitting}
+              style={styles.confirm}
+            />
+            <Pressable
+              onPress={cancel}
+              disabled={submitting}
+              accessibilityRole="button"
+              accessibilityLabel="Cancel"
+              accessibilityState={{ disabled: submitting }}
+              style={styles.cancel}
+            >
+              <Text style={[typography.label, { color: c.textTertiary }]}>Cancel</Text>
+            </Pressable>
+          </View>
+        </KeyboardAvoidingView>
       </Animated.View>
       {/* This window covers the app's toasts. */}
       <ToastWindowHost />
@@ -137,13 +156,9 @@ export function PasswordConfirmModal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.55)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: spacing.lg,
-  },
+  backdrop: { flex: 1, backgroundColor: 'rgba(0,0,0,0.55)' },
+  // The whole screen, less the keyboard while it is up; the card sits in the middle of it.
+  avoider: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.lg },
   card: {
     width: '100%',
     maxWidth: 360,

@@ -1,5 +1,5 @@
 import React, { forwardRef } from 'react';
-import { StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { noFocusRing } from '@/components/noFocusRing';
 import { radii, spacing, useThemeColors } from '@/theme';
@@ -35,6 +35,10 @@ export const AuthTextField = forwardRef<TextInput, Props>(function AuthTextField
         underlineColorAndroid="transparent"
         style={[styles.input, noFocusRing, { color: palette.textPrimary }]}
         {...inputProps}
+        // react-native-web knows only the older prop for keeping focus on the return key.
+        {...(Platform.OS === 'web' && inputProps.submitBehavior === 'submit'
+          ? { blurOnSubmit: false }
+          : null)}
       />
       {accessory ? <View style={styles.accessory}>{accessory}</View> : null}
     </View>

@@ -193,6 +193,8 @@ export function SignUpScreen() {
             autoComplete="new-password"
             textContentType="newPassword"
             returnKeyType="go"
+            // Kept focused: a form that cannot be sent yet leaves the user typing where they were.
+            submitBehavior="submit"
             onSubmitEditing={signUp}
             onFocus={() => setFocused('confirmation')}
             onBlur={leave('confirmation')}

@@ -58,10 +58,7 @@ function Disclosure({
         { backgroundColor: c.surface, borderColor: c.border, opacity: pressed ? 0.85 : 1 },
       ]}
     >
-      <Text
-        style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]}
-        numberOfLines={1}
-      >
+      <Text style={[indent ? styles.cityName : styles.countryName, { color: c.textPrimary }]}>
         {label}{' '}
       </Text>
       <View style={styles.trailing}>

@@ -185,7 +185,13 @@ const styles = StyleSheet.create({
     gap: spacing.lg,
     paddingBottom: spacing.sm,
   },
-  titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  // With large text the link moves under the title rather than off the screen.
+  titleRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   link: { fontSize: 13, fontWeight: '700' },
   linkTarget: { minHeight: 48, justifyContent: 'center', paddingLeft: spacing.md },
   sectionTitle: {

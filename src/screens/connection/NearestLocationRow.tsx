@@ -33,7 +33,7 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
       <View style={styles.texts}>
         {/* The spaces keep the words apart where the web joins sibling texts into one name. */}
         <Text style={[styles.caption, { color: c.accent }]}>Nearest location </Text>
-        <Text style={[styles.place, { color: c.textPrimary }]} numberOfLines={1}>
+        <Text style={[styles.place, { color: c.textPrimary }]}>
           {city}, {country}{' '}
         </Text>
         <Text style={[styles.distance, { color: c.textSecondary }]}>{distance}</Text>

@@ -92,12 +92,8 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
         )}
         <View style={styles.names}>
           {/* The space keeps the words apart where the web joins sibling texts into one name. */}
-          <Text style={[styles.city, { color: c.textPrimary }]} numberOfLines={1}>
-            {server.city}{' '}
-          </Text>
-          <Text style={[styles.country, { color: c.textSecondary }]} numberOfLines={1}>
-            {server.country}
-          </Text>
+          <Text style={[styles.city, { color: c.textPrimary }]}>{server.city} </Text>
+          <Text style={[styles.country, { color: c.textSecondary }]}>{server.country}</Text>
         </View>
         {selected ? <CheckIcon size={18} color={c.accent} strokeWidth={2.6} /> : null}
       </Pressable>

@@ -1,6 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { KeyboardAvoidingView, Modal } from 'react-native';
+
+import { announcementOf } from '@/testing/liveRegion';
 
 import { PasswordConfirmModal } from '../PasswordConfirmModal';
 
@@ -45,6 +47,23 @@ describe('PasswordConfirmModal', () => {
     rerender({ errorText: 'Incorrect password' });
     expect(screen.getByText('Incorrect password')).toBeTruthy();
     expect(screen.getByLabelText('Password').props.value).toBe('hunter22');
+  });
+
+  it('is named by its title, announces its error at once, and keeps "Confirm" above the keyboard', () => {
+    const { rerender } = setup();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Confirm your password');
+    expect(screen.getByRole('header', { name: 'Confirm your password' })).toBeTruthy();
+    rerender({ errorText: 'Incorrect password' });
+    expect(announcementOf('Incorrect password')).toBe('assertive');
+    // The field and both buttons sit inside the part that gives way to the keyboard.
+    const avoider = screen.UNSAFE_getByType(KeyboardAvoidingView);
+    expect(avoider.props.behavior).toBe('padding');
+    const inside = (label: string) =>
+      avoider.findAll(
+        (n: { props: { accessibilityLabel?: string } }) => n.props.accessibilityLabel === label,
+      );
+    expect(inside('Confirm').length).toBeGreaterThan(0);
+    expect(inside('Password').length).toBeGreaterThan(0);
   });
 
   it('locks itself while submitting', () => {
