@@ -3,7 +3,12 @@
  * enabled "Connect" button for a signed-in user, against a bare Expo web page of the same
  * stack (expo, react-native-web, the same node_modules) that draws one "Connect" button,
  * alternating the two. The ratio of the two medians is the figure. Also prints the
- * JavaScript each loads before its button shows, and the Android Hermes bundles of both. Run: npm run bench:startup [-- --runs 15]
+ * JavaScript each loads before its button shows, and the Android Hermes bundles of both.
+ *
+ *   npm run bench:startup [-- --runs 15] [--timeline] [--profile]
+ *
+ * --timeline prints what one signed-in start fetches and when; --profile where its
+ * main-thread time goes.
  */
 import {
   mkdirSync,
@@ -149,6 +154,33 @@ async function timeToConnect(context: BrowserContext, url: string): Promise<Star
   }
 }
 
+/** Where one signed-in start spends its main-thread time, by script and function (--profile). */
+async function printProfile(context: BrowserContext, url: string): Promise<void> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Connect', exact: true }).waitFor();
+  const { profile } = await cdp.send('Profiler.stop');
+  await context.close();
+  const self = new Map<string, number>();
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const dt = profile.timeDeltas ?? [];
+  (profile.samples ?? []).forEach((id, i) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const f = node.callFrame;
+    const key = `${f.functionName || '(anonymous)'} ${f.url.replace(/.*\//, '')}:${f.lineNumber}:${f.columnNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log('\nmain-thread self time of one signed-in start (ms):');
+  for (const [key, t] of [...self].sort((a, b) => b[1] - a[1]).slice(0, 25)) {
+    console.log(`  ${t.toFixed(1).padStart(7)}  ${key}`);
+  }
+}
+
 /** One signed-in start with what it fetched and when, by the page's clock (--timeline). */
 async function printTimeline(context: BrowserContext, url: string): Promise<void> {
   const { ms } = await timeToConnect(context, url);
@@ -257,6 +289,12 @@ async function main(): Promise<void> {
     const signedIn = await signInContext.storageState();
     await signInContext.close();
 
+    if (process.argv.includes('--profile')) {
+      await printProfile(
+        await browser.newContext({ ...contextOptions, storageState: signedIn }),
+        `${appWeb.url}/`,
+      );
+    }
     if (process.argv.includes('--timeline')) {
       await printTimeline(
         await browser.newContext({ ...contextOptions, storageState: signedIn }),
