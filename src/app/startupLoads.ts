@@ -1,15 +1,18 @@
+import { firstScreenDecided } from '@/navigation/firstScreenDecided';
 import { fetchAppLinks } from '@/services/appLinks';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { SettingsStore } from './settingsStore';
 
 /**
- * The loads the root starts on its first show, in this order, none waiting for another.
- * Each never fails on its own; the catch only guards against a broken store.
+ * The loads the root starts on its first show, in this order, none waiting for another;
+ * the one that needs the backend waits until the first screen is decided, so it never goes
+ * out ahead of that screen's checks. Each never fails on its own; the catch only guards
+ * against a broken store.
  */
 export function startStartupLoads(): void {
   void SettingsStore.getState().hydrate();
-  void fetchAppLinks();
+  void firstScreenDecided.then(() => fetchAppLinks());
   VpnStore.getState()
     .hydrateServersCache()
     .catch(() => undefined);

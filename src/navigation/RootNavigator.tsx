@@ -12,6 +12,7 @@ import { useResolvedScheme, useThemeColors } from '@/theme';
 import { logVpn } from '@/vpn/vpnLog';
 
 import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
+import { markFirstScreenDecided } from './firstScreenDecided';
 import { LoadingView } from './LoadingView';
 import { MainNavigator } from './MainNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -89,17 +90,20 @@ export function RootNavigator() {
   useEffect(() => {
     if (userId === null) return;
     let current = true;
-    registerThenSetUpPush();
-    AuthStore.getState()
-      .fetchHasUsername()
-      .catch(() => undefined)
+    let stopRemovalWatch: (() => void) | null = null;
+    // Usually joins the check the session restore started. The rest of the signed-in work
+    // follows it, so nothing competes with the first screen's checks.
+    void AuthStore.getState()
+      .checkUsernameOf(userId)
       .then(() => {
-        if (current) setUsernameCheckedFor(userId);
+        if (!current) return;
+        setUsernameCheckedFor(userId);
+        registerThenSetUpPush();
+        stopRemovalWatch = DeviceStore.getState().subscribeToRemoval(userId);
       });
-    const stopRemovalWatch = DeviceStore.getState().subscribeToRemoval(userId);
     return () => {
       current = false;
-      stopRemovalWatch();
+      stopRemovalWatch?.();
     };
   }, [userId]);
 
@@ -116,11 +120,17 @@ export function RootNavigator() {
     return () => subscription.remove();
   }, [userId, registerStatus]);
 
+  const loading =
+    !gate.blocked &&
+    (initializing ||
+      !gate.checked ||
+      (session !== null && (!hasUsernameChecked || usernameCheckedFor !== userId)));
+  useEffect(() => {
+    if (!loading) markFirstScreenDecided();
+  }, [loading]);
+
   if (gate.blocked) return <ForceUpdateScreen storeUrl={gate.storeUrl} />;
-  if (initializing || !gate.checked) return <LoadingView />;
-  if (session !== null && (!hasUsernameChecked || usernameCheckedFor !== userId)) {
-    return <LoadingView />;
-  }
+  if (loading) return <LoadingView />;
 
   const needsUsername = hasUsernameChecked && !hasUsernameCheckFailed && hasUsername === false;
   return (

@@ -27,8 +27,12 @@ type AuthState = {
   hasUsername: boolean | null;
   hasUsernameChecked: boolean;
   hasUsernameCheckFailed: boolean;
+  /** The username check under way, and for whom. */
+  usernameCheck: { userId: string; done: Promise<void> } | null;
   init: () => void;
   fetchHasUsername: () => Promise<void>;
+  /** Joins the check already under way for this user, or starts one; never rejects. */
+  checkUsernameOf: (userId: string) => Promise<void>;
   checkUsernameAvailable: (username: string) => Promise<boolean>;
   signUp: (email: string, password: string, username: string) => Promise<void>;
   claimUsername: (username: string) => Promise<void>;
@@ -98,6 +102,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
     hasUsername: null,
     hasUsernameChecked: false,
     hasUsernameCheckFailed: false,
+    usernameCheck: null,
 
     init: () => {
       const fallback = setTimeout(() => {
@@ -108,6 +113,9 @@ export const AuthStore = create<AuthState>()((set, get) => {
       backend.auth.getSession().then(
         ({ data }) => {
           clearTimeout(fallback);
+          // The first screen waits on this check: it leaves beside the version check, the
+          // moment the stored session is back, not after a render.
+          if (data.session) void get().checkUsernameOf(data.session.user.id);
           set({ session: data.session ?? null, initializing: false });
         },
         () => {
@@ -142,6 +150,19 @@ export const AuthStore = create<AuthState>()((set, get) => {
       // A username saved while this read was on its way is newer than the read's answer.
       const found = (outcome.data ?? []).length > 0 || usernamesSaved !== savedBefore;
       set({ hasUsername: found, hasUsernameChecked: true, hasUsernameCheckFailed: false });
+    },
+
+    checkUsernameOf: (userId) => {
+      const running = get().usernameCheck;
+      if (running?.userId === userId) return running.done;
+      const done: Promise<void> = get()
+        .fetchHasUsername()
+        .catch(() => undefined)
+        .then(() => {
+          if (get().usernameCheck?.done === done) set({ usernameCheck: null });
+        });
+      set({ usernameCheck: { userId, done } });
+      return done;
     },
 
     checkUsernameAvailable: async (username) => {

@@ -10,6 +10,7 @@ import { setupPushNotifications } from '@/services/push';
 import { checkAppVersion } from '@/services/versionCheck';
 import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
 
+import { markFirstScreenDecided } from '../firstScreenDecided';
 import { RootNavigator } from '../RootNavigator';
 import { deferred } from '@/testing/deferred';
 
@@ -21,6 +22,7 @@ jest.mock('@/services/versionCheck', () => ({
   checkAppVersion: jest.fn(),
   VERSION_CHECK_TIMEOUT_MS: 5000,
 }));
+jest.mock('../firstScreenDecided', () => ({ markFirstScreenDecided: jest.fn() }));
 jest.mock('../AuthNavigator', () => {
   const { Text: T } = jest.requireActual('react-native');
   return { AuthNavigator: () => <T>signed-out flow</T> };
@@ -36,6 +38,7 @@ jest.mock('@/screens/auth/SetUsernameScreen', () => {
 
 const mockedCheck = jest.mocked(checkAppVersion);
 const mockedPush = jest.mocked(setupPushNotifications);
+const mockedDecided = jest.mocked(markFirstScreenDecided);
 
 function sessionFor(id: string): Session {
   return { access_token: `token-${id}`, user: { id } } as unknown as Session;
@@ -69,6 +72,7 @@ beforeEach(() => {
 
   mockedCheck.mockReset().mockResolvedValue({ blocked: false, storeUrl: '' });
   mockedPush.mockReset().mockResolvedValue(undefined);
+  mockedDecided.mockReset();
 
   init = jest.spyOn(AuthStore.getState(), 'init').mockImplementation(() => {});
   // A username check that answers "has a username" unless a test says otherwise.
@@ -146,6 +150,29 @@ describe('what the root shows', () => {
     expect(screen.getByText('signed-out flow')).toBeTruthy();
   });
 
+  it.each([
+    ['the signed-in app', sessionFor('u1'), { blocked: false, storeUrl: '' }, 'signed-in app'],
+    ['the signed-out flow', null, { blocked: false, storeUrl: '' }, 'signed-out flow'],
+    ['the update screen', sessionFor('u1'), { blocked: true, storeUrl: '' }, 'Update required'],
+  ])('says the first screen is decided only once it shows %s', async (_c, session, gate, text) => {
+    const check = deferred<void>();
+    fetchHasUsername.mockReturnValue(check.promise);
+    const version = deferred<{ blocked: boolean; storeUrl: string }>();
+    mockedCheck.mockReturnValue(version.promise);
+    AuthStore.setState({ session });
+    render(<RootNavigator />);
+    await settle();
+    expect(mockedDecided).not.toHaveBeenCalled();
+    await act(async () => version.resolve(gate));
+    if (!gate.blocked && session) expect(mockedDecided).not.toHaveBeenCalled();
+    await act(async () => {
+      AuthStore.setState({ hasUsernameChecked: true, hasUsername: true });
+      check.resolve();
+    });
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(mockedDecided).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps the loading view while the username check runs, then picks the screen by its answer', async () => {
     const check = deferred<void>();
     fetchHasUsername.mockReturnValue(check.promise);
@@ -199,7 +226,7 @@ describe('what the root shows', () => {
 });
 
 describe('per-user start-up work', () => {
-  it('runs once for a restored session: registration, then push, with the username check and watch at once', async () => {
+  it('runs once for a restored session: the username check, then registration and the watch, then push', async () => {
     const registration = deferred<void>();
     register.mockReturnValue(registration.promise);
     AuthStore.setState({ session: sessionFor('u1') });
@@ -223,6 +250,70 @@ describe('per-user start-up work', () => {
     expect(register).toHaveBeenCalledTimes(1);
     expect(subscribeToRemoval).toHaveBeenCalledTimes(1);
     expect(mockedPush).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answers', () => undefined],
+    [
+      'fails',
+      () =>
+        AuthStore.setState({
+          hasUsernameChecked: true,
+          hasUsernameCheckFailed: true,
+        }),
+    ],
+  ])(
+    'holds registration and the removal watch until the username check %s',
+    async (_case, outcome) => {
+      const check = deferred<void>();
+      fetchHasUsername.mockReturnValue(check.promise);
+      AuthStore.setState({ session: sessionFor('u1') });
+      render(<RootNavigator />);
+      await settle();
+      expect(fetchHasUsername).toHaveBeenCalledTimes(1);
+      expect(register).not.toHaveBeenCalled();
+      expect(subscribeToRemoval).not.toHaveBeenCalled();
+
+      await act(async () => {
+        outcome();
+        check.resolve();
+      });
+      await settle();
+      expect(register).toHaveBeenCalledTimes(1);
+      expect(subscribeToRemoval).toHaveBeenCalledWith('u1');
+    },
+  );
+
+  it('joins the username check the session restore started instead of asking again', async () => {
+    const check = deferred<void>();
+    fetchHasUsername.mockReturnValue(check.promise);
+    const started = AuthStore.getState().checkUsernameOf('u1');
+    AuthStore.setState({ session: sessionFor('u1') });
+    render(<RootNavigator />);
+    await settle();
+    expect(fetchHasUsername).toHaveBeenCalledTimes(1);
+    expect(loading()).toBeTruthy();
+    await act(async () => {
+      AuthStore.setState({ hasUsernameChecked: true, hasUsername: true });
+      check.resolve();
+    });
+    await started;
+    await settle();
+    expect(screen.getByText('signed-in app')).toBeTruthy();
+    expect(register).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a watch that never started alone when the user leaves during the username check', async () => {
+    const check = deferred<void>();
+    fetchHasUsername.mockReturnValue(check.promise);
+    AuthStore.setState({ session: sessionFor('u1') });
+    render(<RootNavigator />);
+    await settle();
+    act(() => AuthStore.setState({ session: null }));
+    await act(async () => check.resolve());
+    await settle();
+    expect(register).not.toHaveBeenCalled();
+    expect(subscribeToRemoval).not.toHaveBeenCalled();
   });
 
   it('logs a failed registration and still sets up push; logs a failed push set-up', async () => {
