@@ -175,6 +175,13 @@ describe.each<Scheme>(['light', 'dark'])('every screen in the %s scheme', (schem
     await audit(page, `devices (${scheme})`);
     await closeModal(page);
 
+    for (const doc of ['Terms & Conditions', 'Privacy Policy', 'Refund Policy']) {
+      await button(page, doc).click();
+      await button(page, 'Close').last().waitFor();
+      await audit(page, `${doc} (${scheme})`);
+      await closeModal(page);
+    }
+
     await tapAndAnswer(page, button(page, 'Delete account'), true);
     await expectText(page, 'Confirm your password');
     await audit(page, `password dialog (${scheme})`);

@@ -63,6 +63,8 @@ export type PhoneOptions = {
   /** The app's colour scheme setting, as if chosen on an earlier run (the app starts "light"). */
   appTheme?: Scheme | 'system';
   scale?: number;
+  /** The phone asks for less motion (the browser's prefers-reduced-motion). */
+  reducedMotion?: boolean;
 };
 
 /** A new "phone": its own storage (so its own device identity and session). */
@@ -72,6 +74,7 @@ export async function newPhone(browser: Browser, options: PhoneOptions = {}): Pr
     viewport: PHONE_VIEWPORT,
     deviceScaleFactor: options.scale ?? 1,
     colorScheme: options.scheme ?? 'light',
+    reducedMotion: options.reducedMotion ? 'reduce' : 'no-preference',
     locale: 'en-US',
     timezoneId: 'UTC',
     baseURL: webUrl,

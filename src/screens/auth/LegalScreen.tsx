@@ -24,7 +24,9 @@ export function LegalScreen() {
 
   return (
     <View style={[styles.fill, { backgroundColor: palette.bg }]}>
+      {/* Focusable, so the arrow keys scroll a document that has nothing else to focus. */}
       <ScrollView
+        tabIndex={0}
         style={styles.fill}
         contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + spacing.xxl }]}
       >
