@@ -44,6 +44,8 @@ type DeviceState = {
   transferMaster: (newMasterDeviceId: string) => Promise<void>;
   subscribeToRemoval: (userId: string) => () => void;
   verifyStillActive: () => Promise<boolean>;
+  /** Settles once the registration under way (if any) has its answer; never rejects. */
+  settleRegistration: () => Promise<void>;
   clearRemovedNotice: () => void;
 };
 
@@ -147,6 +149,7 @@ export function expectOwnDeviceRowDeletion(expected: boolean): void {
 
 export const DeviceStore = create<DeviceState>()((set, get) => {
   let fetchesStarted = 0;
+  let registration: Promise<void> = Promise.resolve();
 
   /** Every step starts without waiting; running it twice is harmless. */
   const forceLogoutRemovedDevice = () => {
@@ -178,16 +181,22 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     devicesError: null,
     removedNotice: false,
 
-    register: async () => {
-      ownRowDeletionExpected = false;
-      set({ registerStatus: 'checking' });
-      const identity = await ensureDeviceIdentity();
-      set({ deviceId: identity.deviceId, deviceName: identity.deviceName });
-      const answer = await callRegisterDevice(identity.deviceId, identity.deviceName);
-      // No answer: let the user in; the next return to the foreground tries again.
-      if (answer === null) set({ registerStatus: 'ok' });
-      else applyAnswer(answer);
+    register: () => {
+      const run = (async () => {
+        ownRowDeletionExpected = false;
+        set({ registerStatus: 'checking' });
+        const identity = await ensureDeviceIdentity();
+        set({ deviceId: identity.deviceId, deviceName: identity.deviceName });
+        const answer = await callRegisterDevice(identity.deviceId, identity.deviceName);
+        // No answer: let the user in; the next return to the foreground tries again.
+        if (answer === null) set({ registerStatus: 'ok' });
+        else applyAnswer(answer);
+      })();
+      registration = run.catch(() => undefined);
+      return run;
     },
+
+    settleRegistration: () => registration,
 
     reconcileRegistration: async () => {
       const { deviceId, deviceName } = get();

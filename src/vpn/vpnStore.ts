@@ -225,6 +225,9 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       }
       // Published before the first wait, so the button is disabled at once.
       set({ error: null, status: { state: 'connecting', serverId } });
+      // The backend gives tunnel tokens only to a registered phone: a Connect tapped just
+      // after sign-in waits for the registration under way.
+      await DeviceStore.getState().settleRegistration();
       let active = true;
       try {
         active = await DeviceStore.getState().verifyStillActive();

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { AuthStore } from '@/services/authStore';
+import { backend } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from '../NativeVpnManager';
@@ -209,6 +210,26 @@ describe('connect', () => {
       error: null,
       status: { state: 'connecting', serverId: 's1' },
     });
+    await pending;
+    expect(connect).toHaveBeenCalledWith('s1');
+  });
+
+  it('waits for the registration under way before asking for a tunnel', async () => {
+    const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
+    let answerRegistration: (reply: unknown) => void = () => undefined;
+    jest.spyOn(backend, 'rpc').mockImplementation(((name: string) =>
+      name === 'register_device'
+        ? new Promise((resolve) => {
+            answerRegistration = resolve;
+          })
+        : Promise.resolve({ data: true, error: null })) as never);
+    const registered = DeviceStore.getState().register();
+    VpnStore.setState({ selectedServerId: 's1' });
+    const pending = VpnStore.getState().connect();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(connect).not.toHaveBeenCalled();
+    answerRegistration({ data: { status: 'ok', is_master: true }, error: null });
+    await registered;
     await pending;
     expect(connect).toHaveBeenCalledWith('s1');
   });
