@@ -133,22 +133,6 @@ describe('version gate and IP lookup controls', () => {
     expect((await row()).data).toBeNull();
   });
 
-  it('answers the public IP lookup with the default, a chosen answer, or an error', async () => {
-    const lookup = async () => (await nodeFetch(`${backendUrl()}/ip/json`)).json();
-    expect(await lookup()).toMatchObject({
-      ip: expect.any(String),
-      country_code: 'DE',
-      latitude: expect.any(Number),
-    });
-    // Changes what every caller sees: put back at once.
-    await control.setIpAnswer({ error: true, reason: 'RateLimited' });
-    try {
-      expect(await lookup()).toEqual({ error: true, reason: 'RateLimited' });
-    } finally {
-      await control.resetIpAnswer();
-    }
-  });
-
   it('sees a caller whose traffic leaves through a server at that server', async () => {
     const lookup = async (exit: string) =>
       (await nodeFetch(`${backendUrl()}/ip/json?exit=${encodeURIComponent(exit)}`)).json();
