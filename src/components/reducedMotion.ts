@@ -20,14 +20,18 @@ export function watchReducedMotion(): void {
   if (watching) return;
   watching = true;
   let changed = false;
+  // Only a different answer redraws the animated parts.
+  const apply = (reduced: boolean) => {
+    if (ReducedMotionStore.getState().reduced !== reduced) ReducedMotionStore.setState({ reduced });
+  };
   AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced: boolean) => {
     changed = true;
-    ReducedMotionStore.setState({ reduced });
+    apply(reduced);
   });
   AccessibilityInfo.isReduceMotionEnabled().then(
     // A change that arrived meanwhile is newer than this answer.
     (reduced) => {
-      if (!changed) ReducedMotionStore.setState({ reduced });
+      if (!changed) apply(reduced);
     },
     () => {},
   );

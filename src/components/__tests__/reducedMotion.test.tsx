@@ -7,7 +7,7 @@ import { ConnectionLine } from '@/screens/connection/ConnectionLine';
 import { LocationMarker } from '@/screens/connection/LocationMarker';
 import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
-import { ReducedMotionStore } from '../reducedMotion';
+import { ReducedMotionStore, watchReducedMotion } from '../reducedMotion';
 import { ToastHost } from '../ToastHost';
 import { ToastStore } from '../toastStore';
 
@@ -41,6 +41,8 @@ afterEach(() => {
 });
 
 describe('the reduce-motion watch', () => {
+  afterEach(() => jest.restoreAllMocks());
+
   it("takes the phone's setting, follows its changes, and listens once however often it is asked", async () => {
     jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(true);
     const { watchReducedMotion, ReducedMotionStore: store } = freshWatcher();
@@ -67,6 +69,12 @@ describe('the reduce-motion watch', () => {
 });
 
 describe('with less motion', () => {
+  // The app's own watch starts with the first animated part: let its first answer land here.
+  beforeEach(async () => {
+    watchReducedMotion();
+    await act(async () => {});
+  });
+
   const reduce = () => act(() => ReducedMotionStore.setState({ reduced: true }));
 
   it('a marker does not pulse, and jumps to a new place instead of gliding', () => {
