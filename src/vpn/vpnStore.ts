@@ -79,6 +79,10 @@ function initialStatus(): VpnStatus {
 }
 
 export const VpnStore = create<VpnStoreState>()((set, get) => {
+  // A Connect first waits for the phone's registration and checks; a Disconnect (or a newer
+  // Connect) meanwhile makes the older one stop there.
+  let connectAttempts = 0;
+  let connectChecking = false;
   // A tunnel found running rather than brought up here (the manager may find it only
   // after init) is timed from the start stored by the run that brought it up.
   const restoreStartTime = (stampedAt: number) => {
@@ -223,6 +227,8 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         set({ error: NO_SELECTION_ERROR });
         return;
       }
+      const attempt = ++connectAttempts;
+      connectChecking = true;
       // Published before the first wait, so the button is disabled at once.
       set({ error: null, status: { state: 'connecting', serverId } });
       // The backend gives tunnel tokens only to a registered phone: a Connect tapped just
@@ -230,10 +236,12 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       await DeviceStore.getState().settleRegistration();
       let active = true;
       try {
-        active = await DeviceStore.getState().verifyStillActive();
+        if (attempt === connectAttempts) active = await DeviceStore.getState().verifyStillActive();
       } catch {
         active = true;
       }
+      if (attempt !== connectAttempts) return;
+      connectChecking = false;
       if (!active) {
         set({ status: DISCONNECTED });
         return;
@@ -246,6 +254,12 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
     },
 
     disconnect: async () => {
+      connectAttempts += 1;
+      if (connectChecking) {
+        // Stopped before the manager had it: nothing of the tunnel to take down.
+        connectChecking = false;
+        set({ status: DISCONNECTED });
+      }
       await vpnManager.disconnect();
     },
 

@@ -234,6 +234,27 @@ describe('connect', () => {
     expect(connect).toHaveBeenCalledWith('s1');
   });
 
+  it('a Disconnect while the registration is still under way stops the Connect there', async () => {
+    const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
+    let answerRegistration: (reply: unknown) => void = () => undefined;
+    jest.spyOn(backend, 'rpc').mockImplementation(((name: string) =>
+      name === 'register_device'
+        ? new Promise((resolve) => {
+            answerRegistration = resolve;
+          })
+        : Promise.resolve({ data: true, error: null })) as never);
+    const registered = DeviceStore.getState().register();
+    VpnStore.setState({ selectedServerId: 's1' });
+    const pending = VpnStore.getState().connect();
+    await VpnStore.getState().disconnect();
+    expect(VpnStore.getState().status).toEqual(disconnected);
+    answerRegistration({ data: { status: 'ok', is_master: true }, error: null });
+    await registered;
+    await pending;
+    expect(connect).not.toHaveBeenCalled();
+    expect(VpnStore.getState().status).toEqual(disconnected);
+  });
+
   it('stops when the device was removed, without touching the manager', async () => {
     const connect = jest.spyOn(vpnManager, 'connect');
     DeviceStore.setState({ verifyStillActive: jest.fn(async () => false) });
