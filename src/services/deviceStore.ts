@@ -99,11 +99,14 @@ async function ensureDeviceIdentity(): Promise<{ deviceId: string; deviceName: s
 
 type RegisterAnswer = { status: string; isMaster: boolean };
 
+/** The backend refused the name itself (one kept from before its rules, say). */
+const NAME_REFUSED = 'name refused';
+
 /** The backend's verdict on this device, or null for no usable answer in time. */
 async function callRegisterDevice(
   deviceId: string,
   deviceName: string,
-): Promise<RegisterAnswer | null> {
+): Promise<RegisterAnswer | typeof NAME_REFUSED | null> {
   try {
     const result = await withTimeout(
       backend.rpc('register_device', {
@@ -113,6 +116,13 @@ async function callRegisterDevice(
       }),
       BACKEND_TIME_LIMIT_MS,
     );
+    if (
+      result !== null &&
+      result.error?.code === '22023' &&
+      /^Device names/.test(result.error.message)
+    ) {
+      return NAME_REFUSED;
+    }
     if (result === null || result.error) return null;
     const rows: unknown = result.data;
     if (!Array.isArray(rows) || rows.length === 0) return null;
@@ -187,7 +197,15 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
         set({ registerStatus: 'checking' });
         const identity = await ensureDeviceIdentity();
         set({ deviceId: identity.deviceId, deviceName: identity.deviceName });
-        const answer = await callRegisterDevice(identity.deviceId, identity.deviceName);
+        let answer = await callRegisterDevice(identity.deviceId, identity.deviceName);
+        if (answer === NAME_REFUSED) {
+          // Without a registration the phone gets no tunnel: fall back to the default name.
+          const deviceName = defaultDeviceName(identity.deviceId);
+          await storage.setItem(DEVICE_NAME_KEY, deviceName).catch(() => undefined);
+          set({ deviceName });
+          answer = await callRegisterDevice(identity.deviceId, deviceName);
+        }
+        if (answer === NAME_REFUSED) answer = null;
         // No answer: let the user in; the next return to the foreground tries again.
         if (answer === null) set({ registerStatus: 'ok' });
         else applyAnswer(answer);
@@ -202,7 +220,7 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
       const { deviceId, deviceName } = get();
       if (!deviceId || !deviceName) return;
       const answer = await callRegisterDevice(deviceId, deviceName);
-      if (answer !== null) applyAnswer(answer);
+      if (answer !== null && answer !== NAME_REFUSED) applyAnswer(answer);
     },
 
     fetchDevices: async () => {

@@ -16,7 +16,7 @@ import {
   type TestUser,
 } from '../../../localbackend/testing/testClient';
 import { backend, SESSION_STORAGE_KEY } from '../backend';
-import { DeviceStore } from '../deviceStore';
+import { DEVICE_ID_KEY, DEVICE_NAME_KEY, DeviceStore } from '../deviceStore';
 
 jest.mock('@/vpn/NativeVpnManager', () => {
   const actual = jest.requireActual('@/vpn/NativeVpnManager');
@@ -97,6 +97,22 @@ it('makes the first device of an account its master and lists it', async () => {
       is_master: true,
     }),
   ]);
+});
+
+it('a name kept from before the naming rules falls back to the default, so the phone still registers', async () => {
+  const user = await createTestUser();
+  await signInHere(user);
+  await AsyncStorage.setItem(DEVICE_ID_KEY, 'android-kept-name-abcd');
+  await AsyncStorage.setItem(DEVICE_NAME_KEY, 'Phone\u202Egnp.exe');
+  await DeviceStore.getState().register();
+  expect(DeviceStore.getState()).toMatchObject({
+    registerStatus: 'ok',
+    registerConfirmed: true,
+    deviceName: 'Android ABCD',
+  });
+  expect(await AsyncStorage.getItem(DEVICE_NAME_KEY)).toBe('Android ABCD');
+  const { data } = await backend.from('devices').select('device_name');
+  expect(data).toEqual([{ device_name: 'Android ABCD' }]);
 });
 
 it('a second phone follows master hand-overs and is signed out when the master removes it', async () => {
