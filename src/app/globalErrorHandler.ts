@@ -45,3 +45,16 @@ export function importChunk<T>(load: () => Promise<T>): Promise<T> {
     chunkImports -= 1;
   }
 }
+
+/**
+ * A chunk's loader that fetches it once: later calls share the first answer, and after a
+ * failure the next call fetches it again.
+ */
+export function chunkOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | null = null;
+  return () =>
+    (pending ??= importChunk(load).catch((error: unknown) => {
+      pending = null;
+      throw error;
+    }));
+}

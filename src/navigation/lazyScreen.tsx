@@ -1,6 +1,6 @@
 import React, { lazy, Suspense, type ComponentType } from 'react';
 
-import { importChunk } from '@/app/globalErrorHandler';
+import { chunkOnce } from '@/app/globalErrorHandler';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 
@@ -14,12 +14,7 @@ export function deferred<P extends object>(
   load: Loader<P>,
   { fallback = null, preload = true }: { fallback?: React.ReactNode; preload?: boolean } = {},
 ) {
-  let pending: Promise<ComponentType<P>> | null = null;
-  const once = () =>
-    (pending ??= importChunk(load).catch((error: unknown) => {
-      pending = null; // fetched again next time
-      throw error;
-    }));
+  const once = chunkOnce(load);
   if (preload) loaders.push(once as Loader<never>);
   const Lazy = lazy(() => once().then((component) => ({ default: component })));
   function DeferredScreen(props: P) {

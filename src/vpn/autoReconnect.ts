@@ -13,7 +13,7 @@ import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from './NativeVpnManager';
 import { logVpn } from './vpnLog';
-import { TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
+import { messageOf, TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
 import type { VpnStatus } from './vpnTypes';
 
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
@@ -45,12 +45,6 @@ type Run = {
 
 let run: Run | null = null;
 let holds = 0;
-
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  if (typeof error === 'string' && error !== '') return error;
-  return TUNNEL_ERROR_FALLBACK;
-}
 
 function publish(patch: Partial<ReconnectState>): void {
   ReconnectStore.setState(patch);
@@ -153,7 +147,7 @@ async function attempt(current: Run): Promise<void> {
   try {
     await vpnManager.connect(current.serverId);
   } catch (e) {
-    failed(current, token, messageOf(e));
+    failed(current, token, messageOf(e, TUNNEL_ERROR_FALLBACK));
   }
 }
 

@@ -56,7 +56,8 @@ type VpnStoreState = {
   fetchPublicIpInfo: () => Promise<void>;
 };
 
-function messageOf(error: unknown, fallback: string): string {
+/** An error's own message, or `fallback` when it has none. */
+export function messageOf(error: unknown, fallback: string): string {
   if (error instanceof Error && error.message !== '') return error.message;
   if (typeof error === 'string' && error !== '') return error;
   return fallback;

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { ErrorBoundary } from '../ErrorBoundary';
 import {
+  chunkOnce,
   importChunk,
   installGlobalErrorHandler,
   setGlobalErrorListener,
@@ -81,6 +82,20 @@ describe('global error handler', () => {
     expect(listener).toHaveBeenCalledTimes(1);
     setGlobalErrorListener(null);
     runtime.platform.mockClear();
+  });
+});
+
+describe('chunkOnce', () => {
+  it('fetches a chunk once, and again only after a failure', async () => {
+    const load = jest
+      .fn<Promise<string>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('chunk');
+    const once = chunkOnce(load);
+    await expect(once()).rejects.toThrow('offline');
+    await expect(Promise.all([once(), once()])).resolves.toEqual(['chunk', 'chunk']);
+    await expect(once()).resolves.toBe('chunk');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
 

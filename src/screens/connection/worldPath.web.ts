@@ -1,21 +1,13 @@
 import { useEffect, useState } from 'react';
 
-import { importChunk } from '@/app/globalErrorHandler';
+import { chunkOnce } from '@/app/globalErrorHandler';
 
 let loaded: string | null = null;
-let loading: Promise<string> | null = null;
 
 /** The world outline, fetched in a chunk of its own so the first screen does not wait for it. */
-function loadWorldPath(): Promise<string> {
-  loading ??= importChunk(() => import('./worldCountriesPath')).then(
-    (m) => (loaded = m.WORLD_COUNTRIES_PATH),
-    (error: unknown) => {
-      loading = null; // asked for again by the next map
-      throw error;
-    },
-  );
-  return loading;
-}
+const loadWorldPath = chunkOnce(() =>
+  import('./worldCountriesPath').then((m) => (loaded = m.WORLD_COUNTRIES_PATH)),
+);
 
 /** The outline once it is there (at once when an earlier map already loaded it). */
 export function useWorldPath(): string | null {
