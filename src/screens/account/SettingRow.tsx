@@ -1,13 +1,11 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { radii, spacing, typography, useThemeColors } from '@/theme';
+import { spacing, typography, useThemeColors } from '@/theme';
+
+import { SwitchLook } from './SwitchLook';
 
 type Props = { label: string; description: string; value: boolean; onChange: (v: boolean) => void };
-
-const TRACK_WIDTH = 40;
-const TRACK_HEIGHT = 22;
-const KNOB = 18;
 
 /** A label with its description and a switch; only the switch reacts to taps. */
 export function SettingRow({ label, description, value, onChange }: Props) {
@@ -20,8 +18,8 @@ export function SettingRow({ label, description, value, onChange }: Props) {
           {description}
         </Text>
       </View>
-      {/* The platform switch is 40 x 20 on the web, where a hit slop does not count: the
-          switch is drawn here inside its own 48-point target. */}
+      {/* The whole 48-point box is the target (the web does not count a hit slop); the
+          switch inside only shows the state. */}
       <Pressable
         accessibilityRole="switch"
         accessibilityLabel={label}
@@ -30,17 +28,7 @@ export function SettingRow({ label, description, value, onChange }: Props) {
         onPress={() => onChange(!value)}
         style={styles.target}
       >
-        <View
-          testID="setting-switch-track"
-          style={[styles.track, { backgroundColor: value ? c.accent : c.border }]}
-        >
-          <View
-            style={[
-              styles.knob,
-              { backgroundColor: c.textPrimary, alignSelf: value ? 'flex-end' : 'flex-start' },
-            ]}
-          />
-        </View>
+        <SwitchLook value={value} />
       </Pressable>
     </View>
   );
@@ -57,12 +45,4 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginVertical: -spacing.sm,
   },
-  track: {
-    width: TRACK_WIDTH,
-    height: TRACK_HEIGHT,
-    borderRadius: radii.pill,
-    padding: (TRACK_HEIGHT - KNOB) / 2,
-    justifyContent: 'center',
-  },
-  knob: { width: KNOB, height: KNOB, borderRadius: KNOB / 2 },
 });
