@@ -1,5 +1,6 @@
 import { startLocalBackend } from './server';
 import { readSettings } from './settings';
+import { watchParent } from './watchParent';
 
 async function main(): Promise<void> {
   let settings;
@@ -31,16 +32,7 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
-  if (settings.parentPid > 0) {
-    const parent = settings.parentPid;
-    setInterval(() => {
-      try {
-        process.kill(parent, 0);
-      } catch {
-        void stop();
-      }
-    }, 1000).unref();
-  }
+  if (settings.parentPid > 0) watchParent(settings.parentPid, () => void stop());
 }
 
 main().catch((e) => {

@@ -22,6 +22,7 @@ export function startPrivateBackend(sql: string, timeoutMs = 60_000): Promise<Pr
         LOCAL_BACKEND_DATA_DIR: '',
         LOCAL_BACKEND_DATABASE_URL: '',
         PRIVATE_BACKEND_SQL: sql,
+        PRIVATE_BACKEND_PARENT_PID: String(process.pid),
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     },

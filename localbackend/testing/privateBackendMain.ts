@@ -3,6 +3,7 @@
 // procedure owner without a right). Started by privateBackend.ts.
 import { startLocalBackend } from '../src/server';
 import { readSettings } from '../src/settings';
+import { watchParent } from '../src/watchParent';
 
 async function main(): Promise<void> {
   const backend = await startLocalBackend(
@@ -17,14 +18,8 @@ async function main(): Promise<void> {
     process.exit(0);
   };
   process.on('SIGTERM', () => void stop());
-  const parent = process.ppid;
-  setInterval(() => {
-    try {
-      process.kill(parent, 0);
-    } catch {
-      void stop();
-    }
-  }, 1000).unref();
+  // The test process that asked for it, not the tsx wrapper between them.
+  watchParent(Number(process.env.PRIVATE_BACKEND_PARENT_PID), () => void stop());
 }
 
 main().catch((e) => {
