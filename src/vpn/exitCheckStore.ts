@@ -12,6 +12,7 @@ import { fetchPublicIp, type PublicIpInfo } from './publicIp';
 import type { VpnServer } from './serverList';
 import { logVpn } from './vpnLog';
 import { BACKEND_TIME_LIMIT_MS, VpnStore } from './vpnStore';
+import { waitForVpnStore } from './waitForVpnStore';
 
 export type ExitCheckReason = 'tunnel up' | 'foreground' | 'network change' | 'timer';
 
@@ -40,20 +41,10 @@ const stale = (mine: number) => mine !== round || VpnStore.getState().status.sta
  * start-up learns which server it is only once the list and the last choice have loaded.
  */
 function serverOnceKnown(mine: number): Promise<VpnServer | null> {
-  const known = tunnelServer();
-  if (known !== null) return Promise.resolve(known);
-  return new Promise((resolve) => {
-    const finish = (server: VpnServer | null) => {
-      clearTimeout(timer);
-      stop();
-      resolve(server);
-    };
-    const timer = setTimeout(() => finish(null), BACKEND_TIME_LIMIT_MS);
-    const stop = VpnStore.subscribe(() => {
-      const server = tunnelServer();
-      if (server !== null || stale(mine)) finish(server);
-    });
-  });
+  return waitForVpnStore(
+    () => tunnelServer() ?? (stale(mine) ? null : undefined),
+    BACKEND_TIME_LIMIT_MS,
+  );
 }
 
 export const ExitCheckStore = create<ExitCheckState>()((set) => ({

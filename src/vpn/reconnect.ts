@@ -1,5 +1,6 @@
 /** Brings the tunnel down and up again on the same server, as the user asked. */
 import { VpnStore } from './vpnStore';
+import { waitForVpnStore } from './waitForVpnStore';
 
 /** How long the old tunnel may take to report that it is down before we give up. */
 export const RECONNECT_DOWN_LIMIT_MS = 20000;
@@ -10,19 +11,8 @@ const resting = () => {
 };
 
 /** Resolves true once the tunnel is down, false when it is not down within the limit. */
-function tunnelDown(): Promise<boolean> {
-  if (resting()) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const finish = (down: boolean) => {
-      clearTimeout(timer);
-      stop();
-      resolve(down);
-    };
-    const timer = setTimeout(() => finish(false), RECONNECT_DOWN_LIMIT_MS);
-    const stop = VpnStore.subscribe(() => {
-      if (resting()) finish(true);
-    });
-  });
+async function tunnelDown(): Promise<boolean> {
+  return (await waitForVpnStore(() => resting() || undefined, RECONNECT_DOWN_LIMIT_MS)) === true;
 }
 
 export async function reconnectSameServer(): Promise<void> {
