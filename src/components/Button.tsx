@@ -2,7 +2,6 @@ import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -12,6 +11,8 @@ import {
 } from 'react-native';
 
 import { radii, useThemeColors, type Palette } from '@/theme';
+
+import { NATIVE_DRIVER } from './nativeDriver';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'danger';
 
@@ -27,7 +28,6 @@ export type ButtonProps = {
 };
 
 const LABEL_LINE_HEIGHT = 20;
-const useNativeDriver = Platform.OS !== 'web';
 
 function looks(variant: ButtonVariant, palette: Palette) {
   switch (variant) {
@@ -55,7 +55,7 @@ export function Button({
   const look = looks(variant, palette);
 
   const springTo = (toValue: number) =>
-    Animated.spring(scale, { toValue, speed: 40, useNativeDriver }).start();
+    Animated.spring(scale, { toValue, speed: 40, useNativeDriver: NATIVE_DRIVER }).start();
 
   return (
     <Animated.View style={[style, { transform: [{ scale }] }, inactive && styles.faded]}>

@@ -12,7 +12,7 @@ import { ToastHost } from '../ToastHost';
 import { ToastStore } from '../toastStore';
 
 // On the JS side, so the test sees the values the animations set.
-jest.mock('@/screens/connection/animationDriver', () => ({ USE_NATIVE_DRIVER: false }));
+jest.mock('@/components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 type Watcher = typeof import('../reducedMotion');
 

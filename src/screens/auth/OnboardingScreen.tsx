@@ -9,7 +9,7 @@ import { useReducedMotion } from '@/components/reducedMotion';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
-import { NATIVE_DRIVER } from './nativeDriver';
+import { NATIVE_DRIVER } from '@/components/nativeDriver';
 import { OnboardingShowcase } from './OnboardingShowcase';
 
 /** The first signed-out screen: what the app does, and the two ways on. */

@@ -5,7 +5,7 @@ import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/com
 import { useReducedMotion } from '@/components/reducedMotion';
 import { useThemeColors } from '@/theme';
 
-import { NATIVE_DRIVER } from './nativeDriver';
+import { NATIVE_DRIVER } from '@/components/nativeDriver';
 
 const STAGES: { label: string; Icon: (props: IconProps) => React.ReactElement }[] = [
   { label: 'Your device', Icon: UserIcon },

@@ -4,7 +4,7 @@ import Svg, { Path } from 'react-native-svg';
 
 import { useReducedMotion } from '@/components/reducedMotion';
 
-import { USE_NATIVE_DRIVER } from './animationDriver';
+import { NATIVE_DRIVER } from '@/components/nativeDriver';
 import { ARC_SAMPLE_PROGRESS, arcControlPoint, arcPathData, arcTrailSamples } from './mapGeometry';
 
 export type ConnectionLineProps = {
@@ -53,7 +53,7 @@ function ConnectionLineDrawing({ fromX, fromY, toX, toY, color, traveling }: Con
         toValue: 1,
         duration: TRAVEL_MS,
         easing: Easing.inOut(Easing.quad),
-        useNativeDriver: USE_NATIVE_DRIVER,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     loop.start();

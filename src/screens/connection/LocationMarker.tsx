@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useReducedMotion } from '@/components/reducedMotion';
 
-import { USE_NATIVE_DRIVER } from './animationDriver';
+import { NATIVE_DRIVER } from '@/components/nativeDriver';
 
 export type LocationMarkerProps = {
   x: number;
@@ -26,12 +26,11 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
   // Stands still where it first appears; later moves glide on each axis (jump, for less motion).
   useEffect(() => {
     if (reduced) left.setValue(x);
-    else
-      Animated.spring(left, { toValue: x, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    else Animated.spring(left, { toValue: x, ...GLIDE, useNativeDriver: NATIVE_DRIVER }).start();
   }, [left, x, reduced]);
   useEffect(() => {
     if (reduced) top.setValue(y);
-    else Animated.spring(top, { toValue: y, ...GLIDE, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    else Animated.spring(top, { toValue: y, ...GLIDE, useNativeDriver: NATIVE_DRIVER }).start();
   }, [top, y, reduced]);
 
   useEffect(() => {
@@ -41,7 +40,7 @@ function LocationMarkerDrawing({ x, y, color, active }: LocationMarkerProps) {
         toValue: 1,
         duration: PULSE_MS,
         easing: Easing.out(Easing.quad),
-        useNativeDriver: USE_NATIVE_DRIVER,
+        useNativeDriver: NATIVE_DRIVER,
       }),
     );
     loop.start();

@@ -5,7 +5,7 @@ import { CheckIcon, GlobeIcon } from '@/components/icons';
 import { radii, spacing, useThemeColors } from '@/theme';
 import type { VpnServer } from '@/vpn/serverList';
 
-import { USE_NATIVE_DRIVER } from './animationDriver';
+import { NATIVE_DRIVER } from '@/components/nativeDriver';
 
 export type ServerRowProps = {
   server: VpnServer;
@@ -42,9 +42,9 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
         toValue: 1,
         duration: ENTRANCE_MS,
         delay,
-        useNativeDriver: USE_NATIVE_DRIVER,
+        useNativeDriver: NATIVE_DRIVER,
       }),
-      Animated.spring(rise, { toValue: 0, damping: 16, delay, useNativeDriver: USE_NATIVE_DRIVER }),
+      Animated.spring(rise, { toValue: 0, damping: 16, delay, useNativeDriver: NATIVE_DRIVER }),
     ]);
     entrance.start();
     return () => entrance.stop();
@@ -53,7 +53,7 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
   }, [opacity, rise]);
 
   const press = (toValue: number) =>
-    Animated.spring(scale, { toValue, speed: 40, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    Animated.spring(scale, { toValue, speed: 40, useNativeDriver: NATIVE_DRIVER }).start();
 
   return (
     <Animated.View

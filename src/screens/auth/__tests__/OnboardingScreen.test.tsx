@@ -16,7 +16,7 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 // Run the animations on the JS side so that the test can watch them on fake time.
-jest.mock('../nativeDriver', () => ({ NATIVE_DRIVER: false }));
+jest.mock('@/components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
