@@ -105,7 +105,8 @@ export function exitFromRow(row: {
 }): ExitLocation {
   const config = row.config ?? {};
   const flag = typeof config.flag === 'string' ? config.flag : '';
-  const code = /([A-Za-z]{2})\.(?:png|svg)$/.exec(flag)?.[1] ?? '';
+  // Read as the app reads it (src/vpn/exitCheck.ts), so the two agree on every row.
+  const code = /(?:^|\/)([a-z]{2})\.(?:png|svg)(?:[?#].*)?$/.exec(flag)?.[1] ?? '';
   return {
     city: row.city,
     country_name: row.country,
