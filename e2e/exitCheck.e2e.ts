@@ -7,6 +7,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { createAccount } from './support/accounts';
+import { MIN_TARGET } from './support/targets';
 import {
   button,
   closeModal,
@@ -115,6 +116,9 @@ describe.each<Scheme>(['light', 'dark'])('the exit check (%s)', (scheme) => {
     await warning.waitFor();
     expect(await colorOf(warning, 'color')).toBe(cssRgb(palettes[scheme].danger));
     await saveScreenshot(page(), `home-exit-leak-${scheme}`);
+    // "Reconnect" is a full target in the browser too, where a hit slop does not count.
+    const box = await button(page(), 'Reconnect').boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(MIN_TARGET);
 
     await configureSimulatedVpn(page(), { leak: false });
     const before = await wireGuardConnects(page());

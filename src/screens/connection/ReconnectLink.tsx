@@ -11,8 +11,6 @@ export function ReconnectLink({ fontSize = 12 }: { fontSize?: number }) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Reconnect"
-      // 24 points of box and 12 around it: a 48-point target on the phone.
-      hitSlop={12}
       onPress={() => void reconnectSameServer()}
       style={({ pressed }) => [styles.box, { opacity: pressed ? 0.6 : 1 }]}
     >
@@ -22,10 +20,12 @@ export function ReconnectLink({ fontSize = 12 }: { fontSize?: number }) {
 }
 
 const styles = StyleSheet.create({
+  // Its own 48-point box: the web does not count a hit slop.
   box: {
-    minHeight: 24,
-    paddingVertical: spacing.xs,
+    minHeight: 48,
+    minWidth: 48,
     paddingHorizontal: spacing.xs,
+    alignItems: 'center',
     justifyContent: 'center',
   },
   text: { fontWeight: '700' },
