@@ -45,6 +45,24 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
+/** Starts this phone's registration with the backend's answer held back until `answer()`. */
+function registrationUnderWay() {
+  let reply: (value: unknown) => void = () => undefined;
+  jest.spyOn(backend, 'rpc').mockImplementation(((name: string) =>
+    name === 'register_device'
+      ? new Promise((resolve) => {
+          reply = resolve;
+        })
+      : Promise.resolve({ data: true, error: null })) as never);
+  const registered = DeviceStore.getState().register();
+  return {
+    answer: async () => {
+      reply({ data: { status: 'ok', is_master: true }, error: null });
+      await registered;
+    },
+  };
+}
+
 describe('status listener and the tunnel start time', () => {
   let teardown: () => void;
   const fetchServers = jest.fn(async () => undefined);
@@ -216,40 +234,24 @@ describe('connect', () => {
 
   it('waits for the registration under way before asking for a tunnel', async () => {
     const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
-    let answerRegistration: (reply: unknown) => void = () => undefined;
-    jest.spyOn(backend, 'rpc').mockImplementation(((name: string) =>
-      name === 'register_device'
-        ? new Promise((resolve) => {
-            answerRegistration = resolve;
-          })
-        : Promise.resolve({ data: true, error: null })) as never);
-    const registered = DeviceStore.getState().register();
+    const registration = registrationUnderWay();
     VpnStore.setState({ selectedServerId: 's1' });
     const pending = VpnStore.getState().connect();
     await new Promise((r) => setTimeout(r, 20));
     expect(connect).not.toHaveBeenCalled();
-    answerRegistration({ data: { status: 'ok', is_master: true }, error: null });
-    await registered;
+    await registration.answer();
     await pending;
     expect(connect).toHaveBeenCalledWith('s1');
   });
 
   it('a Disconnect while the registration is still under way stops the Connect there', async () => {
     const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
-    let answerRegistration: (reply: unknown) => void = () => undefined;
-    jest.spyOn(backend, 'rpc').mockImplementation(((name: string) =>
-      name === 'register_device'
-        ? new Promise((resolve) => {
-            answerRegistration = resolve;
-          })
-        : Promise.resolve({ data: true, error: null })) as never);
-    const registered = DeviceStore.getState().register();
+    const registration = registrationUnderWay();
     VpnStore.setState({ selectedServerId: 's1' });
     const pending = VpnStore.getState().connect();
     await VpnStore.getState().disconnect();
     expect(VpnStore.getState().status).toEqual(disconnected);
-    answerRegistration({ data: { status: 'ok', is_master: true }, error: null });
-    await registered;
+    await registration.answer();
     await pending;
     expect(connect).not.toHaveBeenCalled();
     expect(VpnStore.getState().status).toEqual(disconnected);
