@@ -1,144 +1,31 @@
 /**
- * Writes src/screens/connection/worldCountriesPath.ts: the outlines of every country from
- * Natural Earth (public domain), as packaged by world-atlas, projected into the map's
- * 1000 × 500 plane as one path.
+ * Writes src/screens/connection/worldCountriesPath.ts: the outlines of every country as one
+ * compact string that worldPathCode.ts decodes into path data.
  *
  *   npx tsx scripts/generate-world-path.ts [110m|50m]
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
-
-import {
-  projectToMap,
-  WORLD_PATH_SCALE as PATH_SCALE,
-} from '../src/screens/connection/mapGeometry';
-
-type Ring = [number, number][];
+import { encodeWorldOutline, worldPieces } from './worldOutline';
 
 const resolution = process.argv[2] ?? '110m';
 if (resolution !== '110m' && resolution !== '50m') {
   throw new Error(`Unknown resolution ${resolution}; use 110m or 50m`);
 }
 
-const root = join(__dirname, '..');
-const source = join(root, 'node_modules', 'world-atlas', `countries-${resolution}.json`);
-const target = join(root, 'src', 'screens', 'connection', 'worldCountriesPath.ts');
-
-const topology = JSON.parse(readFileSync(source, 'utf8')) as Topology<{
-  countries: GeometryCollection<{ name: string }>;
-}>;
-const countries = feature(topology, topology.objects.countries);
-
-/**
- * Coordinates are whole tenths of a map unit (0.1 unit is well under a pixel at the closest
- * zoom), written relative to the previous point: short integers, no decimals, and no
- * separator before a minus sign. WorldMap scales the path back down by the same factor.
- */
-
-type Piece = [number, number][];
-
-function toPiece(points: Ring): Piece {
-  const piece: Piece = [];
-  for (const [lon, lat] of points) {
-    const { x, y } = projectToMap(lat, lon);
-    const point: [number, number] = [Math.round(x * PATH_SCALE), Math.round(y * PATH_SCALE)];
-    const last = piece[piece.length - 1];
-    if (last && last[0] === point[0] && last[1] === point[1]) continue; // adds nothing
-    piece.push(point);
-  }
-  return piece.length > 1 ? piece : [];
-}
-
-/** Numbers in a path: a space only where the next one does not start with a minus sign. */
-function numbers(values: number[]): string {
-  return values.map((v, i) => (i > 0 && v >= 0 ? ' ' : '') + String(v)).join('');
-}
-
-/** One path of relative moves: "m" to each piece's start, then implicit line-tos. */
-function encode(pieces: Piece[]): string {
-  let out = '';
-  let at: [number, number] = [0, 0];
-  for (const piece of pieces) {
-    if (piece.length === 0) continue;
-    const values: number[] = [];
-    for (const [x, y] of piece) {
-      values.push(x - at[0], y - at[1]);
-      at = [x, y];
-    }
-    out += 'm' + numbers(values);
-  }
-  return out;
-}
-
-/**
- * The data keeps rings that cross the antimeridian (Russia, Fiji, Antarctica) whole, as on a
- * globe. On the flat plane each such ring is cut where it crosses, so no stray line spans the
- * map; every piece then starts and ends on the plane's side edge, and filling closes it along
- * that edge. A ring that crosses once goes round a pole and is closed along the pole's edge.
- */
-function ringToPieces(ring: Ring): Piece[] {
-  const points = ring.slice(0, -1); // the last point repeats the first
-  const crossings: { after: number; lat: number; toEast: boolean }[] = [];
-  for (let i = 0; i < points.length; i++) {
-    const [lon1, lat1] = points[i];
-    const [lon2, lat2] = points[(i + 1) % points.length];
-    if (Math.abs(lon2 - lon1) <= 180) continue;
-    const unwrapped = lon1 > 0 ? lon2 + 360 : lon2 - 360;
-    const edge = lon1 > 0 ? 180 : -180;
-    const t = unwrapped === lon1 ? 0 : (edge - lon1) / (unwrapped - lon1);
-    crossings.push({ after: i, lat: lat1 + t * (lat2 - lat1), toEast: lon1 < 0 });
-  }
-  if (crossings.length === 0) return [toPiece(ring)];
-
-  const pieces: Ring[] = [];
-  for (let c = 0; c < crossings.length; c++) {
-    const from = crossings[c];
-    const to = crossings[(c + 1) % crossings.length];
-    const enterLon = from.toEast ? 180 : -180;
-    const piece: Ring = [[enterLon, from.lat]];
-    let i = from.after;
-    do {
-      i = (i + 1) % points.length;
-      piece.push(points[i]);
-    } while (i !== to.after);
-    piece.push([to.toEast ? -180 : 180, to.lat]);
-    pieces.push(piece);
-  }
-  if (crossings.length % 2 === 1) {
-    // Round a pole: run along the pole's edge back to where the piece began.
-    const piece = pieces[0];
-    const meanLat = piece.reduce((sum, [, lat]) => sum + lat, 0) / piece.length;
-    const poleLat = meanLat < 0 ? -90 : 90;
-    const [endLon] = piece[piece.length - 1];
-    const [startLon] = piece[0];
-    piece.push([endLon, poleLat], [startLon, poleLat], piece[0]);
-  }
-  return pieces.map(toPiece);
-}
-
-const rings: Ring[] = [];
-for (const country of countries.features) {
-  const geometry = country.geometry;
-  if (geometry === null) continue;
-  if (geometry.type === 'Polygon') rings.push(...(geometry.coordinates as Ring[]));
-  else if (geometry.type === 'MultiPolygon') {
-    for (const polygon of geometry.coordinates) rings.push(...(polygon as Ring[]));
-  }
-}
-
-const path = encode(rings.flatMap(ringToPieces));
+const target = join(__dirname, '..', 'src', 'screens', 'connection', 'worldCountriesPath.ts');
+const { countries, rings, pieces } = worldPieces(resolution);
+const code = encodeWorldOutline(pieces);
 
 const header = [
   '// Generated by scripts/generate-world-path.ts from world-atlas (Natural Earth, public domain).',
   '// Do not edit by hand; run `npm run generate:world-path` instead.',
   '',
-  "/** Outlines of all the world's countries, as one path of relative moves in tenths of map units. */",
+  "/** Outlines of all the world's countries, encoded as worldPathCode.ts describes. */",
 ].join('\n');
 
-writeFileSync(target, `${header}\nexport const WORLD_COUNTRIES_PATH =\n  '${path}';\n`);
+writeFileSync(target, `${header}\nexport const WORLD_OUTLINE_CODE =\n  '${code}';\n`);
 console.log(
-  `${countries.features.length} countries, ${rings.length} rings, ${path.length} characters → ${target}`,
+  `${countries} countries, ${rings} rings, ${pieces.length} pieces, ${code.length} characters → ${target}`,
 );

@@ -1,11 +1,12 @@
 import { useDeferredValue } from 'react';
 
-import { WORLD_COUNTRIES_PATH } from './worldCountriesPath';
+import { worldCountriesPath } from './decodedWorldPath';
 
 /**
  * The world outline, from a render after the map first mounts: the screen around it shows
- * without waiting for the large path to be drawn. (The web build fetches it apart.)
+ * without waiting for the large path to be decoded and drawn. (The web build fetches it apart.)
  */
 export function useWorldPath(): string | null {
-  return useDeferredValue<string | null>(WORLD_COUNTRIES_PATH, null);
+  const deferred = useDeferredValue(true, false);
+  return deferred ? worldCountriesPath() : null;
 }

@@ -4,9 +4,12 @@ import { chunkOnce } from '@/app/globalErrorHandler';
 
 let loaded: string | null = null;
 
-/** The world outline, fetched in a chunk of its own so the first screen does not wait for it. */
+/**
+ * The world outline, fetched with its decoder in a chunk of its own and decoded there, so the
+ * first screen waits for neither.
+ */
 const loadWorldPath = chunkOnce(() =>
-  import('./worldCountriesPath').then((m) => (loaded = m.WORLD_COUNTRIES_PATH)),
+  import('./decodedWorldPath').then((m) => (loaded = m.worldCountriesPath())),
 );
 
 /** The outline once it is there (at once when an earlier map already loaded it). */

@@ -5,8 +5,9 @@ import { StyleSheet } from 'react-native';
 import { ConnectionLine } from '../ConnectionLine';
 import { LocationMarker } from '../LocationMarker';
 import * as geometry from '../mapGeometry';
+import { worldCountriesPath } from '../decodedWorldPath';
 import { WorldMap } from '../WorldMap';
-import { WORLD_COUNTRIES_PATH } from '../worldCountriesPath';
+import { WORLD_OUTLINE_CODE } from '../worldCountriesPath';
 
 const { WORLD_PATH_SCALE } = geometry;
 
@@ -36,7 +37,7 @@ describe('WorldMap', () => {
     expect(svg.props.viewBox).toBe('10 20 30 20');
     expect(svg.props.preserveAspectRatio).toBe('xMidYMid slice');
     const path = UNSAFE_root.findAll(
-      (node: { props: Record<string, unknown> }) => node.props.d === WORLD_COUNTRIES_PATH,
+      (node: { props: Record<string, unknown> }) => node.props.d === worldCountriesPath(),
     )[0];
     expect(path.props).toMatchObject({
       fill: '#111',
@@ -48,15 +49,16 @@ describe('WorldMap', () => {
   });
 
   it('ships a recognisable world in the plane, small', () => {
-    expect(WORLD_COUNTRIES_PATH.length).toBeLessThan(60 * 1024);
+    expect(WORLD_OUTLINE_CODE.length).toBeLessThan(60 * 1024);
+    const path = worldCountriesPath();
     // Relative moves only: every piece starts with "m", then numbers.
-    expect(WORLD_COUNTRIES_PATH).toMatch(/^m\d/);
-    expect(WORLD_COUNTRIES_PATH).not.toMatch(/[^m\d -]/);
+    expect(path).toMatch(/^m\d/);
+    expect(path).not.toMatch(/[^m\d -]/);
     const xs: number[] = [];
     const ys: number[] = [];
     let x = 0;
     let y = 0;
-    for (const piece of WORLD_COUNTRIES_PATH.split('m').slice(1)) {
+    for (const piece of path.split('m').slice(1)) {
       const values = piece.match(/-?\d+/g)!.map(Number);
       expect(values.length % 2).toBe(0);
       for (let i = 0; i < values.length; i += 2) {
