@@ -18,11 +18,16 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
-// The backend client's file storage is never used; a stand-in keeps it out of the bundles.
-const fileStorageStandIn = path.join(__dirname, 'src', 'services', 'noFileStorage.ts');
+// Parts of the backend client the app never uses (file storage, passkeys, wallet sign-in)
+// resolve to one stand-in, which keeps their code out of the bundles.
+const unusedClientParts = path.join(__dirname, 'src', 'services', 'unusedClientParts.ts');
+const authClientDir = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
+const isUnusedClientPart = (origin, moduleName) =>
+  moduleName === '@supabase/storage-js' ||
+  (origin.includes(authClientDir) && /^\.\.?\/(lib\/)?(webauthn|web3\/ethereum)$/.test(moduleName));
 config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName === '@supabase/storage-js'
-    ? { type: 'sourceFile', filePath: fileStorageStandIn }
+  isUnusedClientPart(context.originModulePath, moduleName)
+    ? { type: 'sourceFile', filePath: unusedClientParts }
     : context.resolveRequest(context, moduleName, platform);
 
 module.exports = config;

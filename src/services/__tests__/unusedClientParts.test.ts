@@ -1,0 +1,96 @@
+/**
+ * @jest-environment node
+ */
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import * as standIn from '../unusedClientParts';
+
+/**
+ * The bundler swaps some of the backend client's modules for one stand-in. A client update
+ * that imports another name from them, or moves them, must fail here rather than in a
+ * bundle on a phone.
+ */
+const root = path.join(__dirname, '..', '..', '..');
+const authDist = path.join(root, 'node_modules', '@supabase', 'auth-js', 'dist');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const metroConfig = require(path.join(root, 'metro.config.js')) as {
+  resolver: {
+    resolveRequest: (
+      context: { originModulePath: string; resolveRequest: jest.Mock },
+      moduleName: string,
+      platform: string,
+    ) => unknown;
+  };
+};
+
+function resolve(origin: string, moduleName: string): unknown {
+  const context = { originModulePath: origin, resolveRequest: jest.fn(() => 'library') };
+  return metroConfig.resolver.resolveRequest(context, moduleName, 'android');
+}
+
+const standInFile = {
+  type: 'sourceFile',
+  filePath: path.join(root, 'src', 'services', 'unusedClientParts.ts'),
+};
+
+describe('stand-in for the backend client parts the app does not use', () => {
+  // Both builds of the auth client: Android bundles the CommonJS one, the web the ES one.
+  const clients = [
+    {
+      build: 'CommonJS',
+      file: path.join(authDist, 'main', 'GoTrueClient.js'),
+      namesFrom: (source: string, variable: string) =>
+        [...source.matchAll(new RegExp(`${variable}_1\\.(\\w+)`, 'g'))].map((m) => m[1]),
+    },
+    {
+      build: 'ES module',
+      file: path.join(authDist, 'module', 'GoTrueClient.js'),
+      namesFrom: (source: string, variable: string) => {
+        const statement = new RegExp(
+          `import \\{([^}]*)\\} from '\\./lib/${variable === 'ethereum' ? 'web3/ethereum' : variable}'`,
+        );
+        const list = statement.exec(source)?.[1] ?? '';
+        return list
+          .split(',')
+          .map((name) => name.trim())
+          .filter(Boolean);
+      },
+    },
+  ];
+
+  it.each(clients)(
+    'offers every name the $build auth client takes from the swapped modules',
+    ({ file, namesFrom }) => {
+      const source = readFileSync(file, 'utf8');
+      for (const [specifier, variable] of [
+        ['./lib/webauthn', 'webauthn'],
+        ['./lib/web3/ethereum', 'ethereum'],
+      ] as const) {
+        expect(source).toContain(specifier);
+        const names = namesFrom(source, variable);
+        expect(names.length).toBeGreaterThan(0);
+        for (const name of names) expect(standIn).toHaveProperty(name);
+        expect(resolve(file, specifier)).toEqual(standInFile);
+      }
+    },
+  );
+
+  it('swaps only those modules, and only for the auth client', () => {
+    const client = path.join(authDist, 'main', 'GoTrueClient.js');
+    expect(resolve(client, './lib/fetch')).toBe('library');
+    expect(resolve(client, './GoTrueAdminApi')).toBe('library');
+    expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), './lib/webauthn')).toBe('library');
+    expect(
+      resolve(path.join(root, 'src', 'services', 'backend.ts'), '@supabase/storage-js'),
+    ).toEqual(standInFile);
+  });
+
+  it('says what is missing when a swapped part is used', () => {
+    expect(() => standIn.getCredential()).toThrow('Passkeys is not part of this app');
+    expect(() => new standIn.StorageClient().from()).toThrow(
+      'File storage is not part of this app',
+    );
+    expect(standIn.browserSupportsWebAuthn()).toBe(false);
+  });
+});

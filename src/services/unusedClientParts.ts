@@ -1,0 +1,39 @@
+/**
+ * Stands in for the parts of the backend client the app never uses: file storage, passkeys
+ * and wallet sign-in. Metro resolves those modules here, so
+ * their code stays out of the bundles. The client builds some of them at start-up; only a
+ * use of one would fail.
+ */
+function unused(part: string): never {
+  throw new Error(`${part} is not part of this app`);
+}
+
+export class StorageClient {
+  from(): never {
+    return unused('File storage');
+  }
+}
+
+export class StorageApiError extends Error {}
+
+export class WebAuthnApi {
+  constructor(_client: unknown) {}
+}
+
+export const webAuthnAbortService = {
+  createNewAbortSignal: (): never => unused('Passkeys'),
+  cancelCeremony: (): void => undefined,
+};
+
+export const browserSupportsWebAuthn = (): boolean => false;
+export const createCredential = (): never => unused('Passkeys');
+export const getCredential = (): never => unused('Passkeys');
+export const serializeCredentialCreationResponse = (): never => unused('Passkeys');
+export const serializeCredentialRequestResponse = (): never => unused('Passkeys');
+export const deserializeCredentialCreationOptions = (): never => unused('Passkeys');
+export const deserializeCredentialRequestOptions = (): never => unused('Passkeys');
+
+export const getAddress = (): never => unused('Wallet sign-in');
+export const fromHex = (): never => unused('Wallet sign-in');
+export const toHex = (): never => unused('Wallet sign-in');
+export const createSiweMessage = (): never => unused('Wallet sign-in');
