@@ -16,9 +16,8 @@ export class StorageClient {
 
 export class StorageApiError extends Error {}
 
-export class WebAuthnApi {
-  constructor(_client: unknown) {}
-}
+/** Built by the auth client for its passkey methods; the app calls none of them. */
+export class WebAuthnApi {}
 
 export const webAuthnAbortService = {
   createNewAbortSignal: (): never => unused('Passkeys'),
