@@ -3,7 +3,7 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
-import { checkAppVersion, type VersionCheckResult } from '@/services/appLinks';
+import type { VersionCheckResult } from '@/services/appLinks';
 import { AuthStore } from '@/services/authStore';
 import { ensureFreshSession } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
@@ -13,6 +13,7 @@ import { logVpn } from '@/vpn/vpnLog';
 
 import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { markFirstScreenDecided } from './firstScreenDecided';
+import { takeGatingChecks } from './gatingChecks';
 import { LoadingView } from './LoadingView';
 import { MainNavigator } from './MainNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -78,8 +79,7 @@ export function RootNavigator() {
 
   useEffect(() => {
     let mounted = true;
-    AuthStore.getState().init();
-    void checkAppVersion().then((result) => {
+    void takeGatingChecks().version.then((result) => {
       if (mounted) setGate({ checked: true, ...result });
     });
     return () => {

@@ -1,32 +1,28 @@
-// The web build loads the screens a signed-in user does not see first in chunks of their own.
+// The web build loads the screens a signed-in user does not see first in chunks of their
+// own, grouped so that no code is shared between two of them: Metro would put shared code
+// in a common chunk that every start loads.
 import { deferred } from './lazyScreen';
 import { LoadingView } from './LoadingView';
 
 export { preloadDeferredScreens } from './lazyScreen';
 
-export const AuthNavigator = deferred(
-  () => import('./AuthNavigator').then((m) => m.AuthNavigator),
-  { fallback: <LoadingView />, preload: false },
-);
-export const SetUsernameScreen = deferred(
-  () => import('@/screens/auth/SetUsernameScreen').then((m) => m.SetUsernameScreen),
-  { fallback: <LoadingView />, preload: false },
-);
-export const AccountScreen = deferred(() =>
-  import('@/screens/account/AccountScreen').then((m) => m.AccountScreen),
-);
-export const DevicesScreen = deferred(() =>
-  import('@/screens/account/DevicesScreen').then((m) => m.DevicesScreen),
-);
-export const AllServersScreen = deferred(() =>
-  import('@/screens/connection/AllServersScreen').then((m) => m.AllServersScreen),
-);
+const signedOut = () => import('./signedOutScreens');
+const account = () => import('./accountScreens');
+const connection = () => import('./connectionScreens');
+
+export const AuthNavigator = deferred(() => signedOut().then((m) => m.AuthNavigator), {
+  fallback: <LoadingView />,
+  preload: false,
+});
+export const SetUsernameScreen = deferred(() => signedOut().then((m) => m.SetUsernameScreen), {
+  fallback: <LoadingView />,
+  preload: false,
+});
+export const AccountScreen = deferred(() => account().then((m) => m.AccountScreen));
+export const DevicesScreen = deferred(() => account().then((m) => m.DevicesScreen));
+export const AllServersScreen = deferred(() => connection().then((m) => m.AllServersScreen));
 export const ConnectionDetailsScreen = deferred(() =>
-  import('@/screens/connection/ConnectionDetailsScreen').then((m) => m.ConnectionDetailsScreen),
+  connection().then((m) => m.ConnectionDetailsScreen),
 );
-export const CountryPickerScreen = deferred(() =>
-  import('@/screens/connection/CountryPickerScreen').then((m) => m.CountryPickerScreen),
-);
-export const ServersScreen = deferred(() =>
-  import('@/screens/connection/ServersScreen').then((m) => m.ServersScreen),
-);
+export const CountryPickerScreen = deferred(() => connection().then((m) => m.CountryPickerScreen));
+export const ServersScreen = deferred(() => connection().then((m) => m.ServersScreen));

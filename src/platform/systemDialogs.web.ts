@@ -3,7 +3,7 @@
  * the Web Share API where the browser offers it and otherwise copies the text to the
  * clipboard (the caller tells the user), and links open in a new tab.
  */
-import * as Clipboard from 'expo-clipboard';
+import { importChunk } from '@/app/globalErrorHandler';
 
 import type { AlertButton, ShareOutcome } from './systemDialogTypes';
 
@@ -37,6 +37,8 @@ export async function shareText(content: {
       // fall through to the clipboard
     }
   }
+  // Needed only for this fallback, so the web build fetches it in a chunk of its own.
+  const Clipboard = await importChunk(() => import('expo-clipboard'));
   await Clipboard.setStringAsync(content.message);
   return 'copied';
 }
