@@ -123,18 +123,95 @@ function writeNumber(n: number, out: string[]): void {
   out.push(OUTLINE_DIGITS[n]);
 }
 
-/** The pieces as moves relative to the previous point (the first from the plane's corner). */
+const zigzag = (v: number) => (v < 0 ? -2 * v - 1 : 2 * v);
+
+function numberLength(n: number): number {
+  const out: string[] = [];
+  writeNumber(n, out);
+  return out.length;
+}
+
+type Copy = { length: number; start: number; backwards: boolean };
+
+/**
+ * The pieces as moves relative to the previous point (the first from the plane's corner),
+ * with every stretch of points seen before (a border two countries share) written as a copy
+ * wherever that is shorter.
+ */
 export function encodeWorldOutline(pieces: Piece[]): string {
   const out: string[] = [];
+  const points: [number, number][] = [];
+  const seenAt = new Map<string, number[]>();
+  const add = (p: [number, number]) => {
+    const key = `${p[0]},${p[1]}`;
+    const list = seenAt.get(key);
+    if (list) list.push(points.length);
+    else seenAt.set(key, [points.length]);
+    points.push(p);
+  };
+  const movesLength = (from: [number, number], run: [number, number][]) => {
+    let n = 0;
+    for (const p of run) {
+      n += numberLength(zigzag(p[0] - from[0])) + numberLength(zigzag(p[1] - from[1]));
+      from = p;
+    }
+    return n;
+  };
+  /** The longest stretch of earlier points that the piece repeats from index i on. */
+  const longestCopy = (piece: Piece, i: number): Copy | null => {
+    let best: Copy | null = null;
+    for (const start of seenAt.get(`${piece[i][0]},${piece[i][1]}`) ?? []) {
+      for (const backwards of [false, true]) {
+        const step = backwards ? -1 : 1;
+        let length = 0;
+        for (let j = start; i + length < piece.length && j >= 0 && j < points.length; j += step) {
+          const [x, y] = piece[i + length];
+          if (points[j][0] !== x || points[j][1] !== y) break;
+          length++;
+        }
+        if (length > (best?.length ?? 1)) best = { length, start, backwards };
+      }
+    }
+    return best;
+  };
+
   let at: [number, number] = [0, 0];
   for (const piece of pieces) {
     if (piece.length === 0) continue;
     writeNumber(piece.length, out);
-    for (const [x, y] of piece) {
-      for (const move of [x - at[0], y - at[1]])
-        writeNumber(move < 0 ? -2 * move - 1 : 2 * move, out);
-      at = [x, y];
+    let moves: [number, number][] = [];
+    const writeMoves = () => {
+      writeNumber(moves.length, out);
+      for (const [x, y] of moves) {
+        writeNumber(zigzag(x - at[0]), out);
+        writeNumber(zigzag(y - at[1]), out);
+        at = [x, y];
+      }
+      moves = [];
+    };
+    let i = 0;
+    while (i < piece.length) {
+      const copy = longestCopy(piece, i);
+      const run = copy ? piece.slice(i, i + copy.length) : [];
+      const from = moves.length > 0 ? moves[moves.length - 1] : at;
+      const back = copy ? 2 * (points.length - copy.start) + (copy.backwards ? 1 : 0) : 0;
+      // The copy's own numbers and the count of the moves that may follow it.
+      const copyLength = copy ? numberLength(copy.length) + numberLength(back) + 1 : 0;
+      if (copy && copyLength < movesLength(from, run)) {
+        writeMoves();
+        writeNumber(copy.length, out);
+        writeNumber(back, out);
+        run.forEach(add);
+        at = run[run.length - 1];
+        i += copy.length;
+      } else {
+        moves.push(piece[i]);
+        add(piece[i]);
+        i++;
+      }
     }
+    // A piece that ends in a copy ends there.
+    if (moves.length > 0) writeMoves();
   }
   return out.join('');
 }

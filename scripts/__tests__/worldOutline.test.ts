@@ -30,6 +30,15 @@ const edge = (z: number) => [Math.ceil(z / 2), -Math.ceil(z / 2)];
 const oneDigit = OUTLINE_FINAL / 2;
 const twoDigits = (OUTLINE_FINAL + OUTLINE_FINAL * more) / 2;
 
+/** A wiggly line of short moves, like a stretch of coast or border. */
+function line(length: number, from: [number, number] = [5000, 2500]): Piece {
+  return Array.from({ length }, (_, i): [number, number] => [
+    from[0] + 7 * i + ((i * 13) % 5),
+    from[1] + ((i * i * 7) % 23) - 11,
+  ]);
+}
+const border = line(60);
+
 describe('the world outline encoding', () => {
   it.each<[string, Piece[]]>([
     [
@@ -84,6 +93,16 @@ describe('the world outline encoding', () => {
       'a long piece',
       [Array.from({ length: 500 }, (_, i): [number, number] => [(i * 37) % 1001, (i * i) % 503])],
     ],
+    [
+      'a border two pieces share, the other way round',
+      [border, [[4000, 2000], ...border.slice(10, 40).reverse(), [4000, 2100]]],
+    ],
+    [
+      'a border shared the same way, at both ends of a piece',
+      [border, [...border.slice(0, 20), [6000, 3000], ...border.slice(30)]],
+    ],
+    ['a piece that comes back along itself', [[...border, ...border.slice(0, -1).reverse()]]],
+    ['the same stretch in many pieces', [border, border, [...border].reverse(), border]],
   ])('gives back exactly the same moves: %s', (_, pieces) => {
     const code = encodeWorldOutline(pieces);
     expect(decodeWorldPath(code)).toBe(plainPath(pieces));
@@ -96,8 +115,8 @@ describe('the world outline encoding', () => {
       [most, least],
       [2 * most, 2 * least],
     ];
-    // A count, then six moves.
-    expect(encodeWorldOutline([short])).toHaveLength(7);
+    // The piece's point count, the count of moves, then six moves.
+    expect(encodeWorldOutline([short])).toHaveLength(8);
     expect(
       encodeWorldOutline([
         [
@@ -105,7 +124,7 @@ describe('the world outline encoding', () => {
           [most + 1, 0],
         ],
       ]),
-    ).toHaveLength(6);
+    ).toHaveLength(7);
     expect(
       encodeWorldOutline([
         [
@@ -113,7 +132,17 @@ describe('the world outline encoding', () => {
           [0, least - 1],
         ],
       ]),
-    ).toHaveLength(6);
+    ).toHaveLength(7);
+  });
+
+  it('writes a border two pieces share once', () => {
+    const long = line(300);
+    const alone = encodeWorldOutline([long]).length;
+    expect(alone).toBeGreaterThan(600);
+    for (const other of [[...long].reverse(), long, [[0, 0], ...long.slice(5, 295), [0, 0]]]) {
+      // A few numbers for the copy instead of 300 moves.
+      expect(encodeWorldOutline([long, other as Piece]).length - alone).toBeLessThan(alone / 20);
+    }
   });
 
   it('refuses data it cannot read', () => {
@@ -121,6 +150,13 @@ describe('the world outline encoding', () => {
     expect(() => decodeWorldPath('aé')).toThrow(/Bad outline data/);
     // A number cut off after a digit that says more follows.
     expect(() => decodeWorldPath(OUTLINE_DIGITS[OUTLINE_FINAL])).toThrow(/Bad outline data/);
+    const digits = (...values: number[]) => values.map((v) => OUTLINE_DIGITS[v]).join('');
+    // Three points: none as moves, then a copy of three from before anything was decoded.
+    expect(() => decodeWorldPath(digits(3, 0, 3, 2))).toThrow(/Bad outline data/);
+    // One point, then a copy reaching past the points decoded so far.
+    expect(() => decodeWorldPath(digits(3, 1, 2, 2, 2, 2))).toThrow(/Bad outline data/);
+    // A piece of one point given two.
+    expect(() => decodeWorldPath(digits(1, 2, 2, 2, 2, 2))).toThrow(/Bad outline data/);
   });
 
   it('the committed outline holds exactly the moves the generator makes from the data', () => {
@@ -131,7 +167,7 @@ describe('the world outline encoding', () => {
   });
 
   it('the committed outline is small and uses only its digits', () => {
-    expect(WORLD_OUTLINE_CODE.length).toBeLessThan(25 * 1024);
+    expect(WORLD_OUTLINE_CODE.length).toBeLessThan(20 * 1024);
     expect([...new Set(WORLD_OUTLINE_CODE)].every((c) => OUTLINE_DIGITS.includes(c))).toBe(true);
     expect(OUTLINE_DIGITS).not.toMatch(/['"\\]/);
     expect(new Set(OUTLINE_DIGITS).size).toBe(OUTLINE_DIGITS.length);
