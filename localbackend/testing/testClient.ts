@@ -1,6 +1,11 @@
 import { createHmac, randomUUID } from 'node:crypto';
 
-import { createClient, type Session, type SupabaseClient } from '@supabase/supabase-js';
+import {
+  createClient,
+  type RealtimeClient,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { nodeFetch } from './nodeFetch';
@@ -82,21 +87,21 @@ export async function newClient(
 export async function closeTestClients(): Promise<void> {
   const clients = [...openClients];
   openClients.clear();
-  await Promise.all(clients.map(closeRealtime));
+  await Promise.all(clients.map((c) => closeRealtime(c.realtime)));
 }
 
-/** Ends one client's channels and realtime connection now, leaving no timer behind. */
-export async function closeRealtime(c: SupabaseClient): Promise<void> {
-  await c.removeAllChannels();
+/** Ends one realtime client's channels and connection now, leaving no timer behind. */
+export async function closeRealtime(realtime: RealtimeClient): Promise<void> {
+  await realtime.removeAllChannels();
   // Emptying the channel list schedules a later disconnect; it is done here and now.
-  (c.realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
-  if (!c.realtime.isConnected()) return;
+  (realtime as unknown as { _cancelPendingDisconnect?: () => void })._cancelPendingDisconnect?.();
+  if (!realtime.isConnected()) return;
   // realtime-js's own disconnect() leaves a 10 s timer behind that keeps Jest from
   // exiting; close the Phoenix socket underneath it instead.
-  const socket = (c.realtime as unknown as { socketAdapter?: { socket?: PhoenixSocket } })
+  const socket = (realtime as unknown as { socketAdapter?: { socket?: PhoenixSocket } })
     .socketAdapter?.socket;
   if (socket) await new Promise<void>((resolve) => socket.disconnect(() => resolve()));
-  else await c.realtime.disconnect();
+  else await realtime.disconnect();
 }
 
 export function uniqueEmail(prefix = 'user'): string {

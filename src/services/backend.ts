@@ -1,8 +1,8 @@
-import { createClient } from '@supabase/supabase-js';
 import { AppState } from 'react-native';
 
 import { sessionStorage } from '@/platform/sessionStorage';
 
+import { createBackendClient } from './backendClient';
 import { config } from './config';
 
 /**
@@ -12,14 +12,9 @@ import { config } from './config';
 export const SESSION_STORAGE_KEY = `sb-${new URL(config.SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
 
 /** The one client of the backend for the whole process. */
-export const backend = createClient(config.SUPABASE_URL, config.SUPABASE_ANON_KEY, {
-  auth: {
-    storage: sessionStorage,
-    storageKey: SESSION_STORAGE_KEY,
-    persistSession: true,
-    autoRefreshToken: true,
-    detectSessionInUrl: false,
-  },
+export const backend = createBackendClient(config.SUPABASE_URL, config.SUPABASE_ANON_KEY, {
+  storage: sessionStorage,
+  storageKey: SESSION_STORAGE_KEY,
 });
 
 // Refresh the session only while the app is in front: timers of a backgrounded app are

@@ -291,28 +291,44 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
         const { user_id: owner, device_id: device } = row as Record<string, unknown>;
         return owner === userId && device === own;
       };
-      const channel = backend
-        .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
-        .on(
-          'postgres_changes',
-          { event: 'DELETE', schema: 'public', table: 'devices' },
-          (payload) => {
-            if (isThisDevice(payload.old) && !ownRowDeletionExpected) forceLogoutRemovedDevice();
-          },
-        )
-        .on(
-          'postgres_changes',
-          { event: 'UPDATE', schema: 'public', table: 'devices' },
-          (payload) => {
-            const row = payload.new;
-            if (isThisDevice(row) && typeof row.is_master === 'boolean') {
-              set({ isMaster: row.is_master });
-            }
-          },
-        )
-        .subscribe();
+      // The feed's client loads on first use; a watch stopped before it arrived opens nothing.
+      let stopped = false;
+      let close: (() => void) | undefined;
+      backend
+        .loadRealtime()
+        .then((realtime) => {
+          if (stopped) return;
+          const channel = realtime
+            .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
+            .on(
+              'postgres_changes',
+              { event: 'DELETE', schema: 'public', table: 'devices' },
+              (payload) => {
+                if (isThisDevice(payload.old) && !ownRowDeletionExpected) {
+                  forceLogoutRemovedDevice();
+                }
+              },
+            )
+            .on(
+              'postgres_changes',
+              { event: 'UPDATE', schema: 'public', table: 'devices' },
+              (payload) => {
+                const row = payload.new;
+                if (isThisDevice(row) && typeof row.is_master === 'boolean') {
+                  set({ isMaster: row.is_master });
+                }
+              },
+            )
+            .subscribe();
+          close = () => void realtime.removeChannel(channel).catch(() => undefined);
+        })
+        .catch(() => {
+          // no feed (no network for its code): the activity check still catches a removal
+        });
       return () => {
-        backend.removeChannel(channel).catch(() => undefined);
+        stopped = true;
+        close?.();
+        close = undefined;
       };
     },
 

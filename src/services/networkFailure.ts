@@ -1,4 +1,4 @@
-import { isAuthRetryableFetchError } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/auth-js';
 
 import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 

@@ -146,7 +146,7 @@ describe('a signed-in start', () => {
       // What the signed-in user's first screen starts right after must have had its chance.
       await waitFor(() => sent.some((s) => s.what.startsWith('POST /rest/v1/rpc/')));
       cleanup();
-      await closeRealtime(backend);
+      await closeRealtime(await backend.loadRealtime());
     });
     /* eslint-enable @typescript-eslint/no-require-imports */
 

@@ -69,11 +69,11 @@ afterEach(async () => {
   jest.useRealTimers();
   jest.restoreAllMocks();
   await Promise.all(faults.splice(0).map((id) => control.removeFault(id)));
-  await backend.removeAllChannels();
+  await (await backend.loadRealtime()).removeAllChannels();
   await backend.auth.signOut({ scope: 'local' });
 });
 afterAll(async () => {
-  backend.realtime.disconnect();
+  (await backend.loadRealtime()).disconnect();
   await closeTestClients();
 });
 
@@ -123,7 +123,9 @@ it('a second phone follows master hand-overs and is signed out when the master r
   expect(DeviceStore.getState()).toMatchObject({ registerConfirmed: true, isMaster: false });
 
   const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
-  await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
+  await waitFor(async () =>
+    (await backend.loadRealtime()).getChannels().some((c) => c.state === 'joined'),
+  );
 
   // The other phone hands the role over; the feed tells this phone.
   await user.client.rpc('transfer_master', {
@@ -164,7 +166,9 @@ it("another account's master removing this phone's id there leaves this phone si
   await DeviceStore.getState().register();
   const me = DeviceStore.getState().deviceId!;
   const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
-  await waitFor(() => backend.getChannels().some((c) => c.state === 'joined'));
+  await waitFor(async () =>
+    (await backend.loadRealtime()).getChannels().some((c) => c.state === 'joined'),
+  );
 
   // The same phone once signed into a second account, whose master now removes it there.
   const stranger = await createTestUser();
@@ -254,13 +258,17 @@ it('deleting the account signs this phone out without the notice of a removal', 
   // A second listener shows that the feed did report the row going with the account.
   let ownRowDeleted = false;
   const own = DeviceStore.getState().deviceId;
-  const witness = backend
+  const realtime = await backend.loadRealtime();
+  const witness = realtime
     .channel('deletion-witness')
     .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (p) => {
       if ((p.old as { device_id?: string }).device_id === own) ownRowDeleted = true;
     })
     .subscribe();
-  await waitFor(() => backend.getChannels().every((c) => c.state === 'joined'));
+  await waitFor(() => {
+    const channels = realtime.getChannels();
+    return channels.length === 2 && channels.every((c) => c.state === 'joined');
+  });
   const disconnect = jest.spyOn(vpnManager, 'disconnect');
 
   await deleteAccount();
@@ -269,7 +277,7 @@ it('deleting the account signs this phone out without the notice of a removal', 
   expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
   expect(disconnect).not.toHaveBeenCalled();
   stop();
-  await backend.removeChannel(witness);
+  await realtime.removeChannel(witness);
 });
 
 describe('answers that come too late', () => {

@@ -232,8 +232,8 @@ describe('removal watch', () => {
     subscribe: jest.Mock<FakeChannel, []>;
   };
 
-  /** Captures the channel's listeners instead of opening a socket. */
-  function watch() {
+  /** The feed's client as a stand-in that captures the channel's listeners. */
+  function fakeRealtime() {
     const handlers: Record<string, Handler> = {};
     const channel: FakeChannel = {
       on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
@@ -242,19 +242,35 @@ describe('removal watch', () => {
       }),
       subscribe: jest.fn(() => channel),
     };
-    const open = jest.spyOn(backend, 'channel').mockReturnValue(channel as never);
-    const remove = jest.spyOn(backend, 'removeChannel').mockResolvedValue('ok');
+    const open = jest.fn((_name: string) => channel);
+    const remove = jest.fn(async (_channel: FakeChannel) => 'ok' as const);
+    const realtime = { channel: open, removeChannel: remove };
+    return { handlers, channel, open, remove, realtime };
+  }
+
+  /** Starts a watch on a stand-in feed and waits until it is listening. */
+  async function watch() {
+    const fake = fakeRealtime();
+    jest.spyOn(backend, 'loadRealtime').mockResolvedValue(fake.realtime as never);
     const stop = DeviceStore.getState().subscribeToRemoval(ME);
-    return { handlers, channel, open, remove, stop };
+    await waitForListening(fake.channel);
+    return { ...fake, stop };
+  }
+
+  async function waitForListening(channel: FakeChannel) {
+    for (let i = 0; i < 10 && channel.subscribe.mock.calls.length === 0; i++) {
+      await Promise.resolve();
+    }
   }
 
   beforeEach(() =>
     DeviceStore.setState({ deviceId: 'android-me', isMaster: false, registerStatus: 'ok' }),
   );
 
-  it('opens a channel of its own per call, listening on public.devices without a filter', () => {
-    const first = watch();
+  it('opens a channel of its own per call, listening on public.devices without a filter', async () => {
+    const first = await watch();
     DeviceStore.getState().subscribeToRemoval(ME);
+    await waitForListening(first.channel);
     const [name1] = first.open.mock.calls[0];
     const [name2] = first.open.mock.calls[1];
     expect(name1).toMatch(/^devices-removal-[0-9a-z]+$/);
@@ -267,16 +283,41 @@ describe('removal watch', () => {
     expect(first.remove).toHaveBeenCalledWith(first.channel);
   });
 
+  it('a watch stopped before the feed has loaded leaves no channel behind', async () => {
+    const fake = fakeRealtime();
+    let arrive: (realtime: unknown) => void = () => undefined;
+    jest
+      .spyOn(backend, 'loadRealtime')
+      .mockReturnValue(new Promise((resolve) => (arrive = resolve)) as never);
+    const stop = DeviceStore.getState().subscribeToRemoval(ME);
+    stop();
+    arrive(fake.realtime);
+    await waitForListening(fake.channel);
+    expect(fake.open).not.toHaveBeenCalled();
+    expect(fake.remove).not.toHaveBeenCalled();
+  });
+
+  it('a feed whose code cannot be loaded leaves the watch quiet, and it can still be stopped', async () => {
+    const load = jest
+      .spyOn(backend, 'loadRealtime')
+      .mockRejectedValue(new Error('chunk failed to load'));
+    const stop = DeviceStore.getState().subscribeToRemoval(ME);
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect(() => stop()).not.toThrow();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['another device of this account', { user_id: ME, device_id: 'android-other' }],
     ["this phone's row in another account", { user_id: OTHER_ACCOUNT, device_id: 'android-me' }],
     ['a row without its account', { device_id: 'android-me' }],
     ['a row without its device', { user_id: ME }],
     ['no row', {}],
-  ])('ignores the deletion and master change of %s', (_case, key) => {
+  ])('ignores the deletion and master change of %s', async (_case, key) => {
     const signOut = jest.spyOn(backend.auth, 'signOut');
     const disconnect = jest.spyOn(vpnManager, 'disconnect');
-    const { handlers } = watch();
+    const { handlers } = await watch();
     handlers.DELETE({ old: key });
     handlers.UPDATE({ new: { ...key, is_master: true } });
     expect(DeviceStore.getState()).toMatchObject({
@@ -288,8 +329,8 @@ describe('removal watch', () => {
     expect(disconnect).not.toHaveBeenCalled();
   });
 
-  it('ignores updates of this device without a master flag', () => {
-    const { handlers } = watch();
+  it('ignores updates of this device without a master flag', async () => {
+    const { handlers } = await watch();
     handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me' } });
     handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: 'yes' } });
     expect(DeviceStore.getState().isMaster).toBe(false);
@@ -297,7 +338,7 @@ describe('removal watch', () => {
 
   it("takes the deletion of this device's row with the account as no removal", async () => {
     const signOut = jest.spyOn(backend.auth, 'signOut');
-    const { handlers } = watch();
+    const { handlers } = await watch();
     expectOwnDeviceRowDeletion(true);
     handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });
     expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
@@ -305,10 +346,10 @@ describe('removal watch', () => {
     expectOwnDeviceRowDeletion(false);
   });
 
-  it("follows this device's master flag and signs out on its deletion", () => {
+  it("follows this device's master flag and signs out on its deletion", async () => {
     const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
     const disconnect = jest.spyOn(vpnManager, 'disconnect').mockRejectedValue(new Error('ignored'));
-    const { handlers } = watch();
+    const { handlers } = await watch();
     handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: true } });
     expect(DeviceStore.getState().isMaster).toBe(true);
     handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });

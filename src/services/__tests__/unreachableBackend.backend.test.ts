@@ -79,7 +79,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   global.fetch = realFetch;
-  backend.realtime.disconnect();
+  (await backend.loadRealtime()).disconnect();
   await closeTestClients();
 });
 

@@ -57,7 +57,7 @@ afterEach(async () => {
 });
 afterAll(async () => {
   await backend.auth.signOut({ scope: 'local' });
-  backend.realtime.disconnect();
+  (await backend.loadRealtime()).disconnect();
   await closeTestClients();
 });
 

@@ -78,7 +78,7 @@ beforeEach(async () => {
 });
 afterAll(async () => {
   await backend.auth.signOut({ scope: 'local' });
-  backend.realtime.disconnect();
+  (await backend.loadRealtime()).disconnect();
   await closeTestClients();
 });
 

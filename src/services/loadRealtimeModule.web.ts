@@ -1,0 +1,6 @@
+import { importChunk } from '@/app/globalErrorHandler';
+
+// The web build loads the live feed's code in a chunk of its own, when it is first needed.
+export function loadRealtimeModule(): Promise<typeof import('./realtimeClient')> {
+  return importChunk(() => import('./realtimeClient'));
+}
