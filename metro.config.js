@@ -25,9 +25,24 @@ const authClientDir = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
 const isUnusedClientPart = (origin, moduleName) =>
   moduleName === '@supabase/storage-js' ||
   (origin.includes(authClientDir) && /^\.\.?\/(lib\/)?(webauthn|web3\/ethereum)$/.test(moduleName));
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  isUnusedClientPart(context.originModulePath, moduleName)
-    ? { type: 'sourceFile', filePath: unusedClientParts }
-    : context.resolveRequest(context, moduleName, platform);
+
+// The browser build's Animated offers animated lists, which the app never draws; a stand-in
+// keeps the list code out of the first web bundle.
+const animatedLibrary = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const unusedAnimatedList = path.join(__dirname, 'src', 'platform', 'unusedAnimatedList.tsx');
+const isUnusedAnimatedList = (origin, moduleName) =>
+  /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
+  path.dirname(origin).endsWith(animatedLibrary);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  const origin = context.originModulePath;
+  if (isUnusedClientPart(origin, moduleName)) {
+    return { type: 'sourceFile', filePath: unusedClientParts };
+  }
+  if (isUnusedAnimatedList(origin, moduleName)) {
+    return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

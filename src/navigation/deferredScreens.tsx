@@ -1,8 +1,7 @@
 // The screens a signed-in user does not see first. On the phone they are part of the one
 // Hermes bundle, so they are imported as usual; the web build loads them in chunks of their
 // own (deferredScreens.web.tsx).
-export * from './accountScreens';
-export * from './connectionScreens';
+export * from './signedInScreens';
 export * from './signedOutScreens';
 
 /** Nothing to fetch ahead on the phone. */

@@ -7,8 +7,7 @@ import { LoadingView } from './LoadingView';
 export { preloadDeferredScreens } from './lazyScreen';
 
 const signedOut = () => import('./signedOutScreens');
-const account = () => import('./accountScreens');
-const connection = () => import('./connectionScreens');
+const signedIn = () => import('./signedInScreens');
 
 export const AuthNavigator = deferred(() => signedOut().then((m) => m.AuthNavigator), {
   fallback: <LoadingView />,
@@ -18,11 +17,11 @@ export const SetUsernameScreen = deferred(() => signedOut().then((m) => m.SetUse
   fallback: <LoadingView />,
   preload: false,
 });
-export const AccountScreen = deferred(() => account().then((m) => m.AccountScreen));
-export const DevicesScreen = deferred(() => account().then((m) => m.DevicesScreen));
-export const AllServersScreen = deferred(() => connection().then((m) => m.AllServersScreen));
+export const AccountScreen = deferred(() => signedIn().then((m) => m.AccountScreen));
+export const DevicesScreen = deferred(() => signedIn().then((m) => m.DevicesScreen));
+export const AllServersScreen = deferred(() => signedIn().then((m) => m.AllServersScreen));
 export const ConnectionDetailsScreen = deferred(() =>
-  connection().then((m) => m.ConnectionDetailsScreen),
+  signedIn().then((m) => m.ConnectionDetailsScreen),
 );
-export const CountryPickerScreen = deferred(() => connection().then((m) => m.CountryPickerScreen));
-export const ServersScreen = deferred(() => connection().then((m) => m.ServersScreen));
+export const CountryPickerScreen = deferred(() => signedIn().then((m) => m.CountryPickerScreen));
+export const ServersScreen = deferred(() => signedIn().then((m) => m.ServersScreen));

@@ -1,4 +1,7 @@
-// The location and details screens: one web chunk with the picker and rows they share.
+// The signed-in screens not shown first: one web chunk, since they share the lists, the
+// picker and the password dialog.
+export { AccountScreen } from '@/screens/account/AccountScreen';
+export { DevicesScreen } from '@/screens/account/DevicesScreen';
 export { AllServersScreen } from '@/screens/connection/AllServersScreen';
 export { ConnectionDetailsScreen } from '@/screens/connection/ConnectionDetailsScreen';
 export { CountryPickerScreen } from '@/screens/connection/CountryPickerScreen';

@@ -1,17 +1,18 @@
 /**
  * @jest-environment node
  */
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import * as standIn from '../unusedClientParts';
+import UnusedAnimatedList from '../../src/platform/unusedAnimatedList';
+import * as standIn from '../../src/services/unusedClientParts';
 
 /**
- * The bundler swaps some of the backend client's modules for one stand-in. A client update
+ * The bundler swaps some library modules the app never uses for stand-ins. A library update
  * that imports another name from them, or moves them, must fail here rather than in a
- * bundle on a phone.
+ * bundle on a phone or in a browser.
  */
-const root = path.join(__dirname, '..', '..', '..');
+const root = path.join(__dirname, '..', '..');
 const authDist = path.join(root, 'node_modules', '@supabase', 'auth-js', 'dist');
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const metroConfig = require(path.join(root, 'metro.config.js')) as {
@@ -29,10 +30,11 @@ function resolve(origin: string, moduleName: string): unknown {
   return metroConfig.resolver.resolveRequest(context, moduleName, 'android');
 }
 
-const standInFile = {
+const sourceFile = (...parts: string[]) => ({
   type: 'sourceFile',
-  filePath: path.join(root, 'src', 'services', 'unusedClientParts.ts'),
-};
+  filePath: path.join(root, 'src', ...parts),
+});
+const standInFile = sourceFile('services', 'unusedClientParts.ts');
 
 describe('stand-in for the backend client parts the app does not use', () => {
   // Both builds of the auth client: Android bundles the CommonJS one, the web the ES one.
@@ -92,5 +94,52 @@ describe('stand-in for the backend client parts the app does not use', () => {
       'File storage is not part of this app',
     );
     expect(standIn.browserSupportsWebAuthn()).toBe(false);
+  });
+});
+
+describe("stand-in for the browser build's animated lists", () => {
+  const animated = path.join(
+    root,
+    'node_modules',
+    'react-native-web',
+    'dist',
+    'vendor',
+    'react-native',
+    'Animated',
+  );
+
+  it("takes the place of both lists the library's Animated imports, and of nothing else", () => {
+    const library = path.join(animated, 'Animated.js');
+    const source = readFileSync(library, 'utf8');
+    for (const list of ['AnimatedFlatList', 'AnimatedSectionList']) {
+      expect(source).toContain(`from './components/${list}'`);
+      expect(resolve(library, `./components/${list}`)).toEqual(
+        sourceFile('platform', 'unusedAnimatedList.tsx'),
+      );
+      expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), `./components/${list}`)).toBe(
+        'library',
+      );
+    }
+    expect(resolve(library, './components/AnimatedScrollView')).toBe('library');
+  });
+
+  it('is never needed: the app draws no animated list', () => {
+    const offenders: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (file.endsWith('unusedAnimatedList.tsx')) continue;
+        else if (
+          /\.tsx?$/.test(entry.name) &&
+          /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8'))
+        ) {
+          offenders.push(path.relative(root, file));
+        }
+      }
+    };
+    walk(path.join(root, 'src'));
+    expect(offenders).toEqual([]);
+    expect(() => UnusedAnimatedList()).toThrow('Animated lists are not part of this app');
   });
 });
