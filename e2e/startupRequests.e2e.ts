@@ -68,8 +68,11 @@ describe('opening the app signed in', () => {
   step('sends the version and username checks first, together', async () => {
     const account = await createAccount('startup');
     phone = await newPhone(browser, { name: 'startup-order' });
+    // The feed connects once the home screen is up; its socket is not part of the restart.
+    const firstFeed = phone.page.waitForEvent('websocket');
     await signIn(phone.page, account.email, account.password);
     await waitForHome(phone.page);
+    await firstFeed;
 
     for (const route of ['/rest/v1/app_version_config', '/rest/v1/profiles']) {
       const fault = await backendControl.addFault({

@@ -5,6 +5,7 @@
  */
 import { create } from 'zustand';
 
+import { whenIdle } from '@/lib/whenIdle';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { getUniqueDeviceId } from '@/platform/deviceInfo';
 import { persistQuietly, storage } from '@/platform/storage';
@@ -291,12 +292,12 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
         const { user_id: owner, device_id: device } = row as Record<string, unknown>;
         return owner === userId && device === own;
       };
-      // The feed's client loads on first use; a watch stopped before it arrived opens nothing.
+      // The feed's client loads on first use, once the first screen is drawn so that its code
+      // and socket do not compete with it; a watch stopped before it arrived opens nothing.
       let stopped = false;
       let close: (() => void) | undefined;
-      backend
-        .loadRealtime()
-        .then((realtime) => {
+      const start = () =>
+        backend.loadRealtime().then((realtime) => {
           if (stopped) return;
           const channel = realtime
             .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
@@ -321,10 +322,13 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
             )
             .subscribe();
           close = () => void realtime.removeChannel(channel).catch(() => undefined);
-        })
-        .catch(() => {
+        });
+      whenIdle(() => {
+        if (stopped) return;
+        start().catch(() => {
           // no feed (no network for its code): the activity check still catches a removal
         });
+      });
       return () => {
         stopped = true;
         close?.();

@@ -248,19 +248,31 @@ describe('removal watch', () => {
     return { handlers, channel, open, remove, realtime };
   }
 
+  // The app goes idle when a test says so.
+  type Idle = { requestIdleCallback?: unknown };
+  const runtimeIdle = (globalThis as Idle).requestIdleCallback;
+  let idleTasks: (() => void)[] = [];
+  beforeEach(() => {
+    idleTasks = [];
+    (globalThis as Idle).requestIdleCallback = (task: () => void) => idleTasks.push(task);
+  });
+  afterEach(() => {
+    (globalThis as Idle).requestIdleCallback = runtimeIdle;
+  });
+
+  /** Lets the app go idle, then lets what that started settle. */
+  async function goIdle() {
+    idleTasks.splice(0).forEach((task) => task());
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  }
+
   /** Starts a watch on a stand-in feed and waits until it is listening. */
   async function watch() {
     const fake = fakeRealtime();
     jest.spyOn(backend, 'loadRealtime').mockResolvedValue(fake.realtime as never);
     const stop = DeviceStore.getState().subscribeToRemoval(ME);
-    await waitForListening(fake.channel);
+    await goIdle();
     return { ...fake, stop };
-  }
-
-  async function waitForListening(channel: FakeChannel) {
-    for (let i = 0; i < 10 && channel.subscribe.mock.calls.length === 0; i++) {
-      await Promise.resolve();
-    }
   }
 
   beforeEach(() =>
@@ -270,7 +282,7 @@ describe('removal watch', () => {
   it('opens a channel of its own per call, listening on public.devices without a filter', async () => {
     const first = await watch();
     DeviceStore.getState().subscribeToRemoval(ME);
-    await waitForListening(first.channel);
+    await goIdle();
     const [name1] = first.open.mock.calls[0];
     const [name2] = first.open.mock.calls[1];
     expect(name1).toMatch(/^devices-removal-[0-9a-z]+$/);
@@ -283,16 +295,23 @@ describe('removal watch', () => {
     expect(first.remove).toHaveBeenCalledWith(first.channel);
   });
 
-  it('a watch stopped before the feed has loaded leaves no channel behind', async () => {
+  it.each([
+    ['before the app went idle', false],
+    ['while its code was loading', true],
+  ])('a watch stopped %s leaves no channel behind', async (_when, loading) => {
     const fake = fakeRealtime();
     let arrive: (realtime: unknown) => void = () => undefined;
-    jest
+    const load = jest
       .spyOn(backend, 'loadRealtime')
       .mockReturnValue(new Promise((resolve) => (arrive = resolve)) as never);
     const stop = DeviceStore.getState().subscribeToRemoval(ME);
+    expect(load).not.toHaveBeenCalled();
+    if (loading) await goIdle();
+    expect(load).toHaveBeenCalledTimes(loading ? 1 : 0);
     stop();
     arrive(fake.realtime);
-    await waitForListening(fake.channel);
+    await goIdle();
+    expect(load).toHaveBeenCalledTimes(loading ? 1 : 0);
     expect(fake.open).not.toHaveBeenCalled();
     expect(fake.remove).not.toHaveBeenCalled();
   });
@@ -302,7 +321,7 @@ describe('removal watch', () => {
       .spyOn(backend, 'loadRealtime')
       .mockRejectedValue(new Error('chunk failed to load'));
     const stop = DeviceStore.getState().subscribeToRemoval(ME);
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await goIdle();
     expect(() => stop()).not.toThrow();
     expect(load).toHaveBeenCalledTimes(1);
     expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
