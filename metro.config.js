@@ -18,13 +18,12 @@ config.cacheVersion = [
     .map((name) => `${name}=${process.env[name]}`),
 ].join('\n');
 
-// Parts of the backend client the app never uses (file storage, passkeys, wallet sign-in)
-// resolve to one stand-in, which keeps their code out of the bundles.
+// Parts of the auth client the app never uses (passkeys, wallet sign-in) resolve to one
+// stand-in, which keeps their code out of the bundles.
 const unusedClientParts = path.join(__dirname, 'src', 'services', 'unusedClientParts.ts');
 const authClientDir = `${path.sep}@supabase${path.sep}auth-js${path.sep}`;
 const isUnusedClientPart = (origin, moduleName) =>
-  moduleName === '@supabase/storage-js' ||
-  (origin.includes(authClientDir) && /^\.\.?\/(lib\/)?(webauthn|web3\/ethereum)$/.test(moduleName));
+  origin.includes(authClientDir) && /^\.\.?\/(lib\/)?(webauthn|web3\/ethereum)$/.test(moduleName);
 
 // The browser build's Animated offers animated lists, which the app never draws; a stand-in
 // keeps the list code out of the first web bundle.

@@ -83,16 +83,11 @@ describe('stand-in for the backend client parts the app does not use', () => {
     expect(resolve(client, './lib/fetch')).toBe('library');
     expect(resolve(client, './GoTrueAdminApi')).toBe('library');
     expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), './lib/webauthn')).toBe('library');
-    expect(
-      resolve(path.join(root, 'src', 'services', 'backend.ts'), '@supabase/storage-js'),
-    ).toEqual(standInFile);
   });
 
   it('says what is missing when a swapped part is used', () => {
     expect(() => standIn.getCredential()).toThrow('Passkeys is not part of this app');
-    expect(() => new standIn.StorageClient().from()).toThrow(
-      'File storage is not part of this app',
-    );
+    expect(() => standIn.getAddress()).toThrow('Wallet sign-in is not part of this app');
     expect(standIn.browserSupportsWebAuthn()).toBe(false);
   });
 });

@@ -90,22 +90,26 @@ export function RootNavigator() {
   useEffect(() => {
     if (userId === null) return;
     let current = true;
-    let stopRemovalWatch: (() => void) | null = null;
-    // Usually joins the check the session restore started. The rest of the signed-in work
-    // follows it, so nothing competes with the first screen's checks.
+    // Usually joins the check the session restore started.
     void AuthStore.getState()
       .checkUsernameOf(userId)
       .then(() => {
-        if (!current) return;
-        setUsernameCheckedFor(userId);
-        registerThenSetUpPush();
-        stopRemovalWatch = DeviceStore.getState().subscribeToRemoval(userId);
+        if (current) setUsernameCheckedFor(userId);
       });
     return () => {
       current = false;
-      stopRemovalWatch?.();
+      setUsernameCheckedFor(null);
     };
   }, [userId]);
+
+  // The rest of the signed-in work follows the check, once the screen it decided is drawn:
+  // nothing competes with the first screen's checks or holds up that screen.
+  const checkedUserId = usernameCheckedFor === userId ? userId : null;
+  useEffect(() => {
+    if (checkedUserId === null) return;
+    registerThenSetUpPush();
+    return DeviceStore.getState().subscribeToRemoval(checkedUserId);
+  }, [checkedUserId]);
 
   // Added while a user is signed in and registered "ok"; removed when either changes.
   useEffect(() => {

@@ -1,20 +1,12 @@
 /**
- * Stands in for the parts of the backend client the app never uses: file storage, passkeys
- * and wallet sign-in. Metro resolves those modules here, so
+ * Stands in for the parts of the auth client the app never uses: passkeys and wallet
+ * sign-in. Metro resolves those modules here, so
  * their code stays out of the bundles. The client builds some of them at start-up; only a
  * use of one would fail.
  */
 function unused(part: string): never {
   throw new Error(`${part} is not part of this app`);
 }
-
-export class StorageClient {
-  from(): never {
-    return unused('File storage');
-  }
-}
-
-export class StorageApiError extends Error {}
 
 /** Built by the auth client for its passkey methods; the app calls none of them. */
 export class WebAuthnApi {}

@@ -252,6 +252,22 @@ describe('per-user start-up work', () => {
     expect(mockedPush).toHaveBeenCalledTimes(1);
   });
 
+  it('starts registration and the removal watch only once the screen the check decided is drawn', async () => {
+    const shownAt: Record<string, boolean> = {};
+    const appShown = () => screen.queryByText('signed-in app') !== null;
+    register.mockImplementation(async () => {
+      shownAt.register = appShown();
+    });
+    subscribeToRemoval.mockImplementation(() => {
+      shownAt.watch = appShown();
+      return jest.fn();
+    });
+    AuthStore.setState({ session: sessionFor('u1') });
+    render(<RootNavigator />);
+    await settle();
+    expect(shownAt).toEqual({ register: true, watch: true });
+  });
+
   it.each([
     ['answers', () => undefined],
     [
