@@ -33,6 +33,12 @@ const isUnusedAnimatedList = (origin, moduleName) =>
   /^\.\/components\/Animated(FlatList|SectionList)$/.test(moduleName) &&
   path.dirname(origin).endsWith(animatedLibrary);
 
+// On the phone the app's own imports of the SVG library take only the elements it draws.
+const nativeSvgElements = path.join(__dirname, 'src', 'components', 'nativeSvgElements.js');
+const appSource = path.join(__dirname, 'src') + path.sep;
+const isAppSvgImport = (origin, moduleName, platform) =>
+  moduleName === 'react-native-svg' && platform !== 'web' && origin.startsWith(appSource);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (isUnusedClientPart(origin, moduleName)) {
@@ -40,6 +46,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (isUnusedAnimatedList(origin, moduleName)) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  if (isAppSvgImport(origin, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: nativeSvgElements };
   }
   return context.resolveRequest(context, moduleName, platform);
 };

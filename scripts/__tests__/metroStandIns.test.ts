@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import UnusedAnimatedList from '../../src/platform/unusedAnimatedList';
@@ -25,9 +25,24 @@ const metroConfig = require(path.join(root, 'metro.config.js')) as {
   };
 };
 
-function resolve(origin: string, moduleName: string): unknown {
+function resolve(origin: string, moduleName: string, platform = 'android'): unknown {
   const context = { originModulePath: origin, resolveRequest: jest.fn(() => 'library') };
-  return metroConfig.resolver.resolveRequest(context, moduleName, 'android');
+  return metroConfig.resolver.resolveRequest(context, moduleName, platform);
+}
+
+/** The app's own source files, tests left out. */
+function appSources(): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__') walk(file);
+      } else if (/\.(tsx?|js)$/.test(entry.name)) files.push(file);
+    }
+  };
+  walk(path.join(root, 'src'));
+  return files;
 }
 
 const sourceFile = (...parts: string[]) => ({
@@ -119,22 +134,53 @@ describe("stand-in for the browser build's animated lists", () => {
   });
 
   it('is never needed: the app draws no animated list', () => {
-    const offenders: string[] = [];
-    const walk = (dir: string) => {
-      for (const entry of readdirSync(dir, { withFileTypes: true })) {
-        const file = path.join(dir, entry.name);
-        if (entry.isDirectory()) walk(file);
-        else if (file.endsWith('unusedAnimatedList.tsx')) continue;
-        else if (
-          /\.tsx?$/.test(entry.name) &&
-          /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8'))
-        ) {
-          offenders.push(path.relative(root, file));
-        }
-      }
-    };
-    walk(path.join(root, 'src'));
+    const offenders = appSources()
+      .filter((file) => !file.endsWith('unusedAnimatedList.tsx'))
+      .filter((file) => /Animated\.(FlatList|SectionList)\b/.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(root, file));
     expect(offenders).toEqual([]);
     expect(() => UnusedAnimatedList()).toThrow('Animated lists are not part of this app');
+  });
+});
+
+describe('the SVG elements the phone build takes', () => {
+  const elements = path.join(root, 'src', 'components', 'nativeSvgElements.js');
+  const offered = readFileSync(elements, 'utf8');
+
+  it('offers every element the app imports, each from a library file that exists', () => {
+    const wanted = new Set<string>();
+    for (const file of appSources()) {
+      const source = readFileSync(file, 'utf8');
+      for (const [, clause] of source.matchAll(/import ([^;]*?) from 'react-native-svg'/g)) {
+        if (clause.startsWith('type ')) continue;
+        const [defaultName, named = ''] = clause.split(/,?\s*\{/);
+        if (defaultName.trim() && !defaultName.includes('}')) wanted.add('default');
+        for (const name of named.replace('}', '').split(',')) {
+          const trimmed = name.trim();
+          if (trimmed && !trimmed.startsWith('type ')) wanted.add(trimmed.split(' as ')[0]);
+        }
+      }
+    }
+    expect(wanted.size).toBeGreaterThan(3);
+    for (const name of wanted) {
+      expect(offered).toMatch(
+        name === 'default' ? /export \{ default \} from/ : new RegExp(`default as ${name} \\}`),
+      );
+    }
+    for (const [, target] of offered.matchAll(/from '(react-native-svg\/[^']+)'/g)) {
+      const base = path.join(root, 'node_modules', target);
+      expect([`${base}.tsx`, `${base}.ts`].some((candidate) => existsSync(candidate))).toBe(true);
+    }
+  });
+
+  it("is taken only by the app's own code, and only on the phone", () => {
+    const app = path.join(root, 'src', 'screens', 'connection', 'WorldMap.tsx');
+    expect(resolve(app, 'react-native-svg')).toEqual(
+      sourceFile('components', 'nativeSvgElements.js'),
+    );
+    expect(resolve(app, 'react-native-svg', 'web')).toBe('library');
+    expect(resolve(elements, 'react-native-svg/src/elements/Path')).toBe('library');
+    const library = path.join(root, 'node_modules', 'expo-blur', 'build', 'index.js');
+    expect(resolve(library, 'react-native-svg')).toBe('library');
   });
 });
