@@ -8,12 +8,26 @@ import { startGatingChecks } from '@/navigation/gatingChecks';
 import { App } from './App';
 import { appName } from './appName';
 
+/**
+ * How long the page waits for the first screen's checks before it draws anything: a quick
+ * answer goes straight to the screen it decides, without a loading view drawn for a moment;
+ * a slow one gets the loading view after this long.
+ */
+export const FIRST_DRAW_WAIT_MS = 250;
+
 /** In a browser nothing starts a registered app for us: run it in the page's root element. */
-export function registerRoot(): void {
-  // The page is ours from the start: the first screen's checks need not wait for a render.
-  startGatingChecks();
+export function registerRoot(): Promise<void> {
+  // The page is ours from the start: the checks need not wait for a render.
+  const { answered } = startGatingChecks();
   AppRegistry.registerComponent(appName.name, () => App);
-  const rootTag =
-    document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
-  AppRegistry.runApplication(appName.name, { rootTag });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
+  });
+  return Promise.race([answered, waited]).then(() => {
+    clearTimeout(timer);
+    const rootTag =
+      document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));
+    AppRegistry.runApplication(appName.name, { rootTag });
+  });
 }

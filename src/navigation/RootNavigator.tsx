@@ -13,7 +13,7 @@ import { logVpn } from '@/vpn/vpnLog';
 
 import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { markFirstScreenDecided } from './firstScreenDecided';
-import { takeGatingChecks } from './gatingChecks';
+import { earlyAnswers, takeGatingChecks } from './gatingChecks';
 import { LoadingView } from './LoadingView';
 import { MainNavigator } from './MainNavigator';
 import { navigationTheme } from './navigationTheme';
@@ -70,9 +70,21 @@ export function RootNavigator() {
   const removedNotice = DeviceStore((s) => s.removedNotice);
   const userId = session?.user?.id ?? null;
 
-  const [gate, setGate] = useState<VersionGate>({ checked: false, blocked: false, storeUrl: '' });
+  // Checks started before this root was drawn may have answered already: then the first
+  // render is the screen they decide.
+  const [gate, setGate] = useState<VersionGate>(() => {
+    const version = earlyAnswers()?.version;
+    return version
+      ? { checked: true, ...version }
+      : { checked: false, blocked: false, storeUrl: '' };
+  });
   // The username flags outlive a sign-out; they describe this user only once its own check has ended.
-  const [usernameCheckedFor, setUsernameCheckedFor] = useState<string | null>(null);
+  const [checkedEarly] = useState<string | null>(() => {
+    const checked = earlyAnswers()?.usernameCheckedFor;
+    return checked && checked === AuthStore.getState().session?.user?.id ? checked : null;
+  });
+  const [usernameCheckedFor, setUsernameCheckedFor] = useState<string | null>(checkedEarly);
+  const earlyCheckUsed = useRef(false);
   const lastAppState = useRef<AppStateStatus>(
     typeof AppState.currentState === 'string' ? AppState.currentState : 'active',
   );
@@ -90,17 +102,18 @@ export function RootNavigator() {
   useEffect(() => {
     if (userId === null) return;
     let current = true;
-    // Usually joins the check the session restore started.
-    void AuthStore.getState()
-      .checkUsernameOf(userId)
-      .then(() => {
-        if (current) setUsernameCheckedFor(userId);
-      });
+    // Usually joins the check the session restore started; none when it has already answered.
+    const early = !earlyCheckUsed.current && checkedEarly === userId;
+    earlyCheckUsed.current = true;
+    const checked = early ? Promise.resolve() : AuthStore.getState().checkUsernameOf(userId);
+    void checked.then(() => {
+      if (current) setUsernameCheckedFor(userId);
+    });
     return () => {
       current = false;
       setUsernameCheckedFor(null);
     };
-  }, [userId]);
+  }, [userId, checkedEarly]);
 
   // The rest of the signed-in work follows the check, once the screen it decided is drawn:
   // nothing competes with the first screen's checks or holds up that screen.

@@ -2,27 +2,64 @@ import { AppRegistry } from 'react-native';
 
 import { startGatingChecks } from '@/navigation/gatingChecks';
 
-import { registerRoot } from '../registerRoot.web';
+import { FIRST_DRAW_WAIT_MS, registerRoot } from '../registerRoot.web';
 
 jest.mock('expo', () => ({}));
 jest.mock('@/navigation/gatingChecks', () => ({ startGatingChecks: jest.fn() }));
 jest.mock('../App', () => ({ App: () => null }));
 
+function deferred() {
+  let resolve: () => void = () => undefined;
+  const promise = new Promise<void>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
 describe('the web entry', () => {
-  it('sends the first screen’s checks before it renders anything', () => {
-    const order: string[] = [];
-    jest.mocked(startGatingChecks).mockImplementation(() => order.push('checks'));
+  let order: string[];
+  const page = globalThis as { document?: unknown };
+
+  beforeEach(() => {
+    order = [];
+    page.document = { getElementById: () => ({ id: 'root' }) };
     jest.spyOn(AppRegistry, 'registerComponent').mockImplementation(() => 'app');
     jest.spyOn(AppRegistry, 'runApplication').mockImplementation(() => {
       order.push('render');
     });
-    const page = globalThis as { document?: unknown };
-    page.document = { getElementById: () => ({ id: 'root' }) };
-    try {
-      registerRoot();
-    } finally {
-      delete page.document;
-    }
-    expect(order).toEqual(['checks', 'render']);
+  });
+
+  afterEach(() => {
+    delete page.document;
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('sends the first screen’s checks first, and draws once they have answered', async () => {
+    const answers = deferred();
+    jest.mocked(startGatingChecks).mockImplementation(() => {
+      order.push('checks');
+      return { version: new Promise(() => undefined), answered: answers.promise };
+    });
+    const drawn = registerRoot();
+    await Promise.resolve();
+    expect(order).toEqual(['checks']);
+
+    order.push('answered');
+    answers.resolve();
+    await drawn;
+    expect(order).toEqual(['checks', 'answered', 'render']);
+  });
+
+  it('draws the loading view when the checks take longer than a moment', async () => {
+    jest.useFakeTimers();
+    jest.mocked(startGatingChecks).mockReturnValue({
+      version: new Promise(() => undefined),
+      answered: new Promise(() => undefined),
+    });
+    const drawn = registerRoot();
+    await jest.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1);
+    expect(order).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    await drawn;
+    expect(order).toEqual(['render']);
   });
 });

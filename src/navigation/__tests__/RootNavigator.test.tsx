@@ -11,6 +11,7 @@ import { checkAppVersion } from '@/services/versionCheck';
 import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
 
 import { markFirstScreenDecided } from '../firstScreenDecided';
+import { startGatingChecks } from '../gatingChecks';
 import { RootNavigator } from '../RootNavigator';
 import { deferred } from '@/testing/deferred';
 
@@ -138,6 +139,26 @@ describe('what the root shows', () => {
     expect(init).toHaveBeenCalledTimes(1);
     expect(mockedCheck).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['the signed-in app', sessionFor('u1'), { blocked: false, storeUrl: '' }, 'signed-in app'],
+    ['the update screen', sessionFor('u1'), { blocked: true, storeUrl: '' }, 'Update required'],
+    ['the signed-out flow', null, { blocked: false, storeUrl: '' }, 'signed-out flow'],
+  ])(
+    'draws %s at once when the checks started early have answered, asking nothing again',
+    async (_case, session, gate, text) => {
+      mockedCheck.mockResolvedValue(gate);
+      AuthStore.setState({ session, initializing: false });
+      await startGatingChecks().answered;
+      render(<RootNavigator />);
+      expect(loading()).toBeNull();
+      expect(screen.getByText(text)).toBeTruthy();
+      await settle();
+      expect(mockedCheck).toHaveBeenCalledTimes(1);
+      expect(fetchHasUsername).toHaveBeenCalledTimes(session ? 1 : 0);
+      expect(init).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('waits for both the session and the version check', async () => {
     const check = deferred<{ blocked: boolean; storeUrl: string }>();
