@@ -12,6 +12,12 @@ import { persistQuietly, storage } from '@/platform/storage';
 import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { backend } from './backend';
+import {
+  lastConfirmedActive,
+  noteConfirmedActive,
+  watchDeviceTopic,
+  type DeviceTopicMessage,
+} from './deviceTopic';
 import { endLocalSession } from './endLocalSession';
 import { failureMessage } from './networkFailure';
 
@@ -98,7 +104,8 @@ async function ensureDeviceIdentity(): Promise<{ deviceId: string; deviceName: s
   return { deviceId, deviceName };
 }
 
-type RegisterAnswer = { status: string; isMaster: boolean };
+/** `sentAt`: when the request left, the moment the answer speaks for. */
+type RegisterAnswer = { status: string; isMaster: boolean; sentAt: number };
 
 /** The backend refused the name itself (one kept from before its rules, say). */
 const NAME_REFUSED = 'name refused';
@@ -108,6 +115,7 @@ async function callRegisterDevice(
   deviceId: string,
   deviceName: string,
 ): Promise<RegisterAnswer | typeof NAME_REFUSED | null> {
+  const sentAt = Date.now();
   try {
     const result = await withTimeout(
       backend.rpc('register_device', {
@@ -132,6 +140,7 @@ async function callRegisterDevice(
     return {
       status: typeof row.status === 'string' ? row.status : '',
       isMaster: row.is_master === true,
+      sentAt,
     };
   } catch {
     return null;
@@ -158,7 +167,7 @@ export function expectOwnDeviceRowDeletion(expected: boolean): void {
   ownRowDeletionExpected = expected;
 }
 
-export const DeviceStore = create<DeviceState>()((set, get) => {
+export const DeviceStore = create<DeviceState>()((set, get, store) => {
   let fetchesStarted = 0;
   let registration: Promise<void> = Promise.resolve();
 
@@ -178,7 +187,24 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
       forceLogoutRemovedDevice();
       return;
     }
+    noteConfirmedActive(answer.sentAt);
     set({ registerStatus: 'ok', isMaster: answer.isMaster, registerConfirmed: true });
+  };
+
+  /** `verify_device_active`'s answer: true or false, or null for none usable in time. */
+  const checkActive = async (deviceId: string): Promise<boolean | null> => {
+    const sentAt = Date.now();
+    try {
+      const result = await withTimeout(
+        backend.rpc('verify_device_active', { p_device_id: deviceId }),
+        BACKEND_TIME_LIMIT_MS,
+      );
+      if (result === null || result.error || typeof result.data !== 'boolean') return null;
+      if (result.data) noteConfirmedActive(sentAt);
+      return result.data;
+    } catch {
+      return null;
+    }
   };
 
   return {
@@ -283,46 +309,60 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     },
 
     subscribeToRemoval: (userId) => {
-      // The feed hands every subscriber every account's row deletions, unfiltered, and a
-      // phone keeps its id in every account it signs into: only this account's row of this
-      // phone is about this phone.
-      const isThisDevice = (row: unknown): row is Record<string, unknown> => {
-        const own = get().deviceId;
-        if (!own || typeof row !== 'object' || row === null) return false;
-        const { user_id: owner, device_id: device } = row as Record<string, unknown>;
-        return owner === userId && device === own;
-      };
-      // The feed's client loads on first use, once the first screen is drawn so that its code
-      // and socket do not compete with it; a watch stopped before it arrived opens nothing.
+      // Without a confirmation on record, what was sent before this watch began is for the
+      // start-up registration to find.
+      const startedAt = Date.now();
       let stopped = false;
       let close: (() => void) | undefined;
-      const start = () =>
-        backend.loadRealtime().then((realtime) => {
-          if (stopped) return;
-          const channel = realtime
-            .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
-            .on(
-              'postgres_changes',
-              { event: 'DELETE', schema: 'public', table: 'devices' },
-              (payload) => {
-                if (isThisDevice(payload.old) && !ownRowDeletionExpected) {
-                  forceLogoutRemovedDevice();
-                }
-              },
-            )
-            .on(
-              'postgres_changes',
-              { event: 'UPDATE', schema: 'public', table: 'devices' },
-              (payload) => {
-                const row = payload.new;
-                if (isThisDevice(row) && typeof row.is_master === 'boolean') {
-                  set({ isMaster: row.is_master });
-                }
-              },
-            )
-            .subscribe();
-          close = () => void realtime.removeChannel(channel).catch(() => undefined);
+      let stopWaiting: (() => void) | undefined;
+
+      // Messages are acted on in the order they came; a replayed one only once the backend
+      // has confirmed it, since the phone may have signed in again after it was sent.
+      let queue: Promise<void> = Promise.resolve();
+      const act = async (message: DeviceTopicMessage, deviceId: string) => {
+        if (stopped || (message.event === 'removed' && ownRowDeletionExpected)) return;
+        if (message.replayed) {
+          const active = await checkActive(deviceId);
+          if (active === false && !ownRowDeletionExpected) forceLogoutRemovedDevice();
+          if (active !== true) return;
+        }
+        if (message.event === 'master') set({ isMaster: message.isMaster });
+      };
+
+      // The feed's client loads on first use, once the first screen is drawn so that its code
+      // and socket do not compete with it; a watch stopped before it arrived opens nothing.
+      const start = async () => {
+        const realtime = await backend.loadRealtime();
+        if (stopped) return;
+        // The topic names this installation: wait for `register` to have read or made it.
+        const deviceId =
+          get().deviceId ??
+          (await new Promise<string | null>((resolve) => {
+            const unsubscribe = store.subscribe((state) => {
+              if (!state.deviceId) return;
+              unsubscribe();
+              resolve(state.deviceId);
+            });
+            stopWaiting = () => {
+              unsubscribe();
+              resolve(null);
+            };
+          }));
+        if (stopped || !deviceId) return;
+        close = watchDeviceTopic(realtime, {
+          userId,
+          deviceId,
+          since: async () => (await lastConfirmedActive()) ?? startedAt,
+          onMessage: (message) => {
+            // A live removal needs no confirmation: only the backend sends on this topic.
+            if (message.event === 'removed' && !message.replayed) {
+              if (!ownRowDeletionExpected) forceLogoutRemovedDevice();
+              return;
+            }
+            queue = queue.then(() => act(message, deviceId)).catch(() => undefined);
+          },
         });
+      };
       whenIdle(() => {
         if (stopped) return;
         start().catch(() => {
@@ -331,6 +371,7 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
       });
       return () => {
         stopped = true;
+        stopWaiting?.();
         close?.();
         close = undefined;
       };
@@ -339,16 +380,8 @@ export const DeviceStore = create<DeviceState>()((set, get) => {
     verifyStillActive: async () => {
       const { deviceId } = get();
       if (!deviceId) return true;
-      try {
-        const result = await withTimeout(
-          backend.rpc('verify_device_active', { p_device_id: deviceId }),
-          BACKEND_TIME_LIMIT_MS,
-        );
-        // Only an explicit false signs out; no answer or an error lets the user go on.
-        if (result === null || result.error || result.data !== false) return true;
-      } catch {
-        return true;
-      }
+      // Only an explicit false signs out; no answer or an error lets the user go on.
+      if ((await checkActive(deviceId)) !== false) return true;
       forceLogoutRemovedDevice();
       return false;
     },

@@ -12,6 +12,14 @@ import {
   expectOwnDeviceRowDeletion,
   generateDeviceId,
 } from '../deviceStore';
+import {
+  ACTIVE_CONFIRMED_KEY,
+  REPLAY_CLOCK_MARGIN_MS,
+  REPLAY_LIMIT,
+  forgetConfirmedActiveInMemory,
+  lastConfirmedActive,
+  noteConfirmedActive,
+} from '../deviceTopic';
 
 jest.mock('@/platform/deviceInfo', () => ({ getUniqueDeviceId: jest.fn(async () => null) }));
 jest.mock('@/vpn/NativeVpnManager', () => {
@@ -225,27 +233,40 @@ describe('device actions', () => {
 
 describe('removal watch', () => {
   const ME = 'user-ada';
-  const OTHER_ACCOUNT = 'user-bob';
-  type Handler = (payload: { old?: unknown; new?: unknown }) => void;
+  const TOPIC = `device:${ME}:android-me`;
+  type Broadcast = { event: string; payload: unknown; meta?: { replayed?: boolean } };
+  type Handler = (message: Broadcast) => void;
+  type Options = { config: { private?: boolean; broadcast?: { replay?: { since: number } } } };
   type FakeChannel = {
+    topic: string;
     on: jest.Mock<FakeChannel, [string, { event: string }, Handler]>;
     subscribe: jest.Mock<FakeChannel, []>;
   };
 
-  /** The feed's client as a stand-in that captures the channel's listeners. */
+  /** The feed's client as a stand-in that captures the channel's listener. */
   function fakeRealtime() {
-    const handlers: Record<string, Handler> = {};
+    let handler: Handler = () => undefined;
     const channel: FakeChannel = {
-      on: jest.fn((_type: string, filter: { event: string }, handler: Handler) => {
-        handlers[filter.event] = handler;
+      topic: '',
+      on: jest.fn((_type: string, _filter: { event: string }, h: Handler) => {
+        handler = h;
         return channel;
       }),
       subscribe: jest.fn(() => channel),
     };
-    const open = jest.fn((_name: string) => channel);
+    const open = jest.fn((name: string, _options: Options) => {
+      channel.topic = `realtime:${name}`;
+      return channel;
+    });
     const remove = jest.fn(async (_channel: FakeChannel) => 'ok' as const);
-    const realtime = { channel: open, removeChannel: remove };
-    return { handlers, channel, open, remove, realtime };
+    const realtime = {
+      channel: open,
+      removeChannel: remove,
+      getChannels: () => [],
+      setAuth: jest.fn(async () => undefined),
+    };
+    const send: Handler = (message) => handler(message);
+    return { send, channel, open, remove, realtime };
   }
 
   // The app goes idle when a test says so.
@@ -255,6 +276,7 @@ describe('removal watch', () => {
   beforeEach(() => {
     idleTasks = [];
     (globalThis as Idle).requestIdleCallback = (task: () => void) => idleTasks.push(task);
+    forgetConfirmedActiveInMemory();
   });
   afterEach(() => {
     (globalThis as Idle).requestIdleCallback = runtimeIdle;
@@ -263,7 +285,7 @@ describe('removal watch', () => {
   /** Lets the app go idle, then lets what that started settle. */
   async function goIdle() {
     idleTasks.splice(0).forEach((task) => task());
-    for (let i = 0; i < 10; i++) await Promise.resolve();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
   }
 
   /** Starts a watch on a stand-in feed and waits until it is listening. */
@@ -275,24 +297,76 @@ describe('removal watch', () => {
     return { ...fake, stop };
   }
 
+  const removed = (meta?: { replayed: boolean }): Broadcast => ({
+    event: 'removed',
+    payload: { user_id: ME, device_id: 'android-me' },
+    meta,
+  });
+  const master = (isMaster: boolean, meta?: { replayed: boolean }): Broadcast => ({
+    event: 'master',
+    payload: { is_master: isMaster },
+    meta,
+  });
+  const REPLAYED = { replayed: true };
+
   beforeEach(() =>
     DeviceStore.setState({ deviceId: 'android-me', isMaster: false, registerStatus: 'ok' }),
   );
 
-  it('opens a channel of its own per call, listening on public.devices without a filter', async () => {
-    const first = await watch();
-    DeviceStore.getState().subscribeToRemoval(ME);
+  it("joins this phone's private topic, replaying since the registration's confirmation", async () => {
+    jest.useFakeTimers({ now: new Date('2026-12-26T10:00:00Z') });
+    answerRpc({ data: [{ status: 'active', is_master: false }], error: null });
+    await AsyncStorage.setItem(DEVICE_ID_KEY, 'android-me');
+    await DeviceStore.getState().register();
+    jest.setSystemTime(new Date('2026-12-26T11:00:00Z'));
+    const { open, stop, remove, channel } = await watch();
+    expect(open).toHaveBeenCalledTimes(1);
+    const [name, options] = open.mock.calls[0];
+    expect(name).toBe(TOPIC);
+    expect(options.config).toEqual({
+      private: true,
+      broadcast: {
+        replay: {
+          since: Date.parse('2026-12-26T10:00:00Z') - REPLAY_CLOCK_MARGIN_MS,
+          limit: REPLAY_LIMIT,
+        },
+      },
+    });
+    expect(await AsyncStorage.getItem(ACTIVE_CONFIRMED_KEY)).toBe(
+      String(Date.parse('2026-12-26T10:00:00Z')),
+    );
+    stop();
+    expect(remove).toHaveBeenCalledWith(channel);
+  });
+
+  it.each<[string, RpcReply, boolean]>([
+    ['true moves it on', { data: true, error: null }, true],
+    ['false leaves it', { data: false, error: null }, false],
+    ['no usable answer leaves it', { data: null, error: { message: 'boom' } }, false],
+  ])('the activity check answering %s', async (_name, reply, moved) => {
+    jest.useFakeTimers({ now: 5_000_000 });
+    noteConfirmedActive(1_000_000);
+    answerRpc(reply);
+    jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
+    await DeviceStore.getState().verifyStillActive();
+    expect(await lastConfirmedActive()).toBe(moved ? 5_000_000 : 1_000_000);
+  });
+
+  it('without a confirmation on record, replays from when the watch began', async () => {
+    jest.useFakeTimers({ now: 7_000_000 });
+    const { open } = await watch();
+    expect(open.mock.calls[0][1].config.broadcast?.replay?.since).toBe(
+      7_000_000 - REPLAY_CLOCK_MARGIN_MS,
+    );
+  });
+
+  it("waits for this installation's identity before it joins", async () => {
+    DeviceStore.setState({ deviceId: null });
+    const { open } = await watch();
+    expect(open).not.toHaveBeenCalled();
+    DeviceStore.setState({ deviceId: 'android-late' });
     await goIdle();
-    const [name1] = first.open.mock.calls[0];
-    const [name2] = first.open.mock.calls[1];
-    expect(name1).toMatch(/^devices-removal-[0-9a-z]+$/);
-    expect(name1).not.toBe(name2);
-    expect(first.channel.on.mock.calls.slice(0, 2).map((c) => c.slice(0, 2))).toEqual([
-      ['postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }],
-      ['postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }],
-    ]);
-    first.stop();
-    expect(first.remove).toHaveBeenCalledWith(first.channel);
+    expect(open.mock.calls.map((c) => c[0])).toEqual([`device:${ME}:android-late`]);
   });
 
   it.each([
@@ -316,6 +390,15 @@ describe('removal watch', () => {
     expect(fake.remove).not.toHaveBeenCalled();
   });
 
+  it('a watch stopped while waiting for the identity never joins', async () => {
+    DeviceStore.setState({ deviceId: null });
+    const { open, stop } = await watch();
+    stop();
+    DeviceStore.setState({ deviceId: 'android-late' });
+    await goIdle();
+    expect(open).not.toHaveBeenCalled();
+  });
+
   it('a feed whose code cannot be loaded leaves the watch quiet, and it can still be stopped', async () => {
     const load = jest
       .spyOn(backend, 'loadRealtime')
@@ -327,58 +410,81 @@ describe('removal watch', () => {
     expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
   });
 
-  it.each<[string, Record<string, unknown>]>([
-    ['another device of this account', { user_id: ME, device_id: 'android-other' }],
-    ["this phone's row in another account", { user_id: OTHER_ACCOUNT, device_id: 'android-me' }],
-    ['a row without its account', { device_id: 'android-me' }],
-    ['a row without its device', { user_id: ME }],
-    ['no row', {}],
-  ])('ignores the deletion and master change of %s', async (_case, key) => {
-    const signOut = jest.spyOn(backend.auth, 'signOut');
-    const disconnect = jest.spyOn(vpnManager, 'disconnect');
-    const { handlers } = await watch();
-    handlers.DELETE({ old: key });
-    handlers.UPDATE({ new: { ...key, is_master: true } });
-    expect(DeviceStore.getState()).toMatchObject({
-      isMaster: false,
-      removedNotice: false,
-      registerStatus: 'ok',
-    });
-    expect(signOut).not.toHaveBeenCalled();
-    expect(disconnect).not.toHaveBeenCalled();
-  });
-
-  it('ignores updates of this device without a master flag', async () => {
-    const { handlers } = await watch();
-    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me' } });
-    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: 'yes' } });
-    expect(DeviceStore.getState().isMaster).toBe(false);
-  });
-
-  it("takes the deletion of this device's row with the account as no removal", async () => {
-    const signOut = jest.spyOn(backend.auth, 'signOut');
-    const { handlers } = await watch();
-    expectOwnDeviceRowDeletion(true);
-    handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });
-    expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
-    expect(signOut).not.toHaveBeenCalled();
-    expectOwnDeviceRowDeletion(false);
-  });
-
-  it("follows this device's master flag and signs out on its deletion", async () => {
+  it('signs out at once on a live removal, without asking the backend', async () => {
+    const rpc = answerRpc({ data: true, error: null });
     const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
     const disconnect = jest.spyOn(vpnManager, 'disconnect').mockRejectedValue(new Error('ignored'));
-    const { handlers } = await watch();
-    handlers.UPDATE({ new: { user_id: ME, device_id: 'android-me', is_master: true } });
-    expect(DeviceStore.getState().isMaster).toBe(true);
-    handlers.DELETE({ old: { user_id: ME, device_id: 'android-me' } });
+    const { send } = await watch();
+    send(removed());
     expect(DeviceStore.getState()).toMatchObject({
       removedNotice: true,
       registerStatus: 'checking',
     });
     expect(disconnect).toHaveBeenCalledTimes(1);
     expect(signOut).toHaveBeenCalledWith({ scope: 'local' });
+    expect(rpc).not.toHaveBeenCalled();
     DeviceStore.getState().clearRemovedNotice();
     expect(DeviceStore.getState().removedNotice).toBe(false);
+  });
+
+  it.each<[string, RpcReply, boolean]>([
+    ['false', { data: false, error: null }, true],
+    ['true (signed in again since)', { data: true, error: null }, false],
+    ['null', { data: null, error: null }, false],
+    ['an error', { data: null, error: { message: 'boom' } }, false],
+  ])('a replayed removal confirmed with %s', async (_name, reply, signsOut) => {
+    const rpc = answerRpc(reply);
+    const signOut = jest.spyOn(backend.auth, 'signOut').mockResolvedValue({ error: null });
+    const { send } = await watch();
+    send(removed(REPLAYED));
+    expect(DeviceStore.getState().removedNotice).toBe(false);
+    await goIdle();
+    expect(rpc).toHaveBeenCalledWith('verify_device_active', { p_device_id: 'android-me' });
+    expect(DeviceStore.getState().removedNotice).toBe(signsOut);
+    expect(signOut).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+  });
+
+  it("takes the removal of this device's row with the account as no removal, live or replayed", async () => {
+    answerRpc({ data: false, error: null });
+    const signOut = jest.spyOn(backend.auth, 'signOut');
+    const { send } = await watch();
+    expectOwnDeviceRowDeletion(true);
+    send(removed());
+    send(removed(REPLAYED));
+    await goIdle();
+    expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+    expect(signOut).not.toHaveBeenCalled();
+    expectOwnDeviceRowDeletion(false);
+  });
+
+  it('follows the master flag live, and a replayed one only once the phone is confirmed', async () => {
+    const rpc = answerRpc({ data: null, error: null });
+    const { send } = await watch();
+    send(master(true));
+    await goIdle();
+    expect(DeviceStore.getState().isMaster).toBe(true);
+    expect(rpc).not.toHaveBeenCalled();
+    send(master(false, REPLAYED));
+    await goIdle();
+    expect(DeviceStore.getState().isMaster).toBe(true);
+    rpc.mockResolvedValue({ data: true, error: null } as never);
+    send(master(false, REPLAYED));
+    await goIdle();
+    expect(DeviceStore.getState().isMaster).toBe(false);
+  });
+
+  it('acts on master changes in the order they came, a live one after a replayed one', async () => {
+    let confirm: (reply: RpcReply) => void = () => undefined;
+    jest
+      .spyOn(backend, 'rpc')
+      .mockImplementation(() => new Promise((resolve) => (confirm = resolve)) as never);
+    const { send } = await watch();
+    send(master(false, REPLAYED));
+    send(master(true));
+    await goIdle();
+    expect(DeviceStore.getState().isMaster).toBe(false);
+    confirm({ data: true, error: null });
+    await goIdle();
+    expect(DeviceStore.getState().isMaster).toBe(true);
   });
 });
