@@ -8,7 +8,8 @@ import { backend } from './backend';
 import { config } from './config';
 import { endLocalSession } from './endLocalSession';
 import { failureMessage, isNetworkFailure } from './networkFailure';
-import { isValidUsername, profileInsertErrorMessage, USERNAME_RULE_MESSAGE } from './usernameRule';
+import { blankPasswordMessage } from './passwordRule';
+import { profileInsertErrorMessage, usernameRuleMessage } from './usernameRule';
 
 export { USERNAME_PATTERN } from './usernameRule';
 
@@ -177,7 +178,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     signUp: async (email, password, username) => {
       set({ error: null });
-      if (!isValidUsername(username)) throw fail(USERNAME_RULE_MESSAGE);
+      const refused = usernameRuleMessage(username) ?? blankPasswordMessage(password);
+      if (refused !== null) throw fail(refused);
 
       const created = await withTimeout(
         backend.auth.signUp({ email, password }),
@@ -205,7 +207,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
     },
 
     claimUsername: async (username) => {
-      if (!isValidUsername(username)) throw new Error(USERNAME_RULE_MESSAGE);
+      const refused = usernameRuleMessage(username);
+      if (refused !== null) throw new Error(refused);
       const { data } = await backend.auth.getSession();
       const userId = data.session?.user.id;
       if (!userId) throw new Error(NOT_SIGNED_IN_MESSAGE);

@@ -1,17 +1,38 @@
 /**
  * The username rule shared by sign-up, the username step and their screens:
- * at least 5 characters, ASCII letters and digits only, at least one digit.
- * No upper limit and no change of case; uniqueness is the backend's to decide.
+ * 5 to 30 characters, ASCII letters and digits only, at least one digit.
+ * No change of case; uniqueness is the backend's to decide.
  */
-export const USERNAME_PATTERN = /^(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{5,}$/;
+export const USERNAME_MAX_LENGTH = 30;
+
+export const USERNAME_PATTERN = /^(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{5,30}$/;
 
 export const USERNAME_RULE_MESSAGE =
   'Usernames must be at least 5 characters, contain a number, letters/numbers only';
 
+export const USERNAME_TOO_LONG_MESSAGE = 'Usernames can be at most 30 characters';
+
 export const USERNAME_TAKEN_MESSAGE = 'That username is already taken';
+
+// The database's name for its length check, which a refused insert names in its message.
+const LENGTH_CONSTRAINT = 'profiles_username_length';
 
 export function isValidUsername(username: string): boolean {
   return USERNAME_PATTERN.test(username);
+}
+
+/** Which part of the rule a name breaks: its length, the rest, or nothing (null). */
+export function usernameProblem(username: string): 'tooLong' | 'rule' | null {
+  // Counted in characters, as the database counts them.
+  if ([...username].length > USERNAME_MAX_LENGTH) return 'tooLong';
+  return isValidUsername(username) ? null : 'rule';
+}
+
+/** The message for a name that breaks the rule, or null when it keeps it. */
+export function usernameRuleMessage(username: string): string | null {
+  const problem = usernameProblem(username);
+  if (problem === 'tooLong') return USERNAME_TOO_LONG_MESSAGE;
+  return problem === 'rule' ? USERNAME_RULE_MESSAGE : null;
 }
 
 /**
@@ -23,6 +44,10 @@ export function profileInsertErrorMessage(error: {
   message: string;
 }): string {
   if (error.code === '23505') return USERNAME_TAKEN_MESSAGE;
-  if (error.code === '23514') return USERNAME_RULE_MESSAGE;
+  if (error.code === '23514') {
+    return error.message.includes(LENGTH_CONSTRAINT)
+      ? USERNAME_TOO_LONG_MESSAGE
+      : USERNAME_RULE_MESSAGE;
+  }
   return error.message;
 }

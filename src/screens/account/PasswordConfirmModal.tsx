@@ -14,6 +14,7 @@ import { Button } from '@/components/Button';
 import { LiveText } from '@/components/LiveText';
 import { noFocusRing } from '@/components/noFocusRing';
 import { ToastWindowHost } from '@/components/ToastHost';
+import { blankPasswordMessage } from '@/services/passwordRule';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 type Props = {
@@ -63,8 +64,11 @@ export function PasswordConfirmModal({
     return () => animation.stop();
   }, [visible, opacity]);
 
+  // White space alone is never the password: it is refused here, before any check.
+  const blank = blankPasswordMessage(password);
+  const canConfirm = password !== '' && blank === null && !submitting;
   const confirm = () => {
-    if (password === '' || submitting) return;
+    if (!canConfirm) return;
     onConfirm(password);
   };
   // While the check (and the action after it) runs, nothing closes the dialog: the
@@ -129,11 +133,15 @@ export function PasswordConfirmModal({
                 },
               ]}
             />
-            <LiveText text={errorText} urgent style={[styles.error, { color: c.danger }]} />
+            <LiveText
+              text={blank ?? errorText}
+              urgent
+              style={[styles.error, { color: c.danger }]}
+            />
             <Button
               title={submitting ? 'Checking…' : 'Confirm'}
               onPress={confirm}
-              disabled={password === '' || submitting}
+              disabled={!canConfirm}
               style={styles.confirm}
             />
             <Pressable

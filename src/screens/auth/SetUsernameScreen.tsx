@@ -4,12 +4,18 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
-import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
+import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 
 import { AuthFormLayout } from './AuthFormLayout';
 import { AuthTextField } from './AuthTextField';
-import { canClaimUsername, setUsernameHint, type UsernameStatus } from './authFormRules';
+import {
+  canClaimUsername,
+  setUsernameHint,
+  usernameRefused,
+  usernameRuleStatus,
+  type UsernameStatus,
+} from './authFormRules';
 import { IconBadge } from './IconBadge';
 
 /** Quiet time after the last keystroke before asking the backend whether a name is free. */
@@ -49,12 +55,9 @@ export function SetUsernameScreen() {
     setError(null);
     // Any edit makes an answer still in flight stale.
     const seq = ++checkSeq.current;
-    if (text === '') {
-      setStatus('idle');
-      return;
-    }
-    if (!USERNAME_PATTERN.test(text)) {
-      setStatus('invalid');
+    const judged = usernameRuleStatus(text);
+    if (judged !== null) {
+      setStatus(judged);
       return;
     }
     setStatus('checking');
@@ -91,14 +94,13 @@ export function SetUsernameScreen() {
       : status === 'available'
         ? palette.secure
         : palette.danger;
-  const border =
-    status === 'invalid' || status === 'taken'
-      ? palette.danger
-      : status === 'available'
-        ? palette.secure
-        : focused
-          ? palette.accent
-          : undefined;
+  const border = usernameRefused(status)
+    ? palette.danger
+    : status === 'available'
+      ? palette.secure
+      : focused
+        ? palette.accent
+        : undefined;
 
   return (
     <AuthFormLayout>

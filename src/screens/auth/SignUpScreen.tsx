@@ -9,7 +9,8 @@ import { CheckIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
 import { ToastStore } from '@/components/toastStore';
 import type { AuthStackParamList } from '@/navigation/routes';
-import { AuthStore, USERNAME_PATTERN } from '@/services/authStore';
+import { AuthStore } from '@/services/authStore';
+import { blankPasswordMessage } from '@/services/passwordRule';
 import { spacing, typography, useThemeColors } from '@/theme';
 
 import { AuthFormLayout } from './AuthFormLayout';
@@ -18,6 +19,8 @@ import {
   canSignUp,
   passwordsMismatch,
   signUpUsernameHint,
+  usernameRefused,
+  usernameRuleStatus,
   type UsernameStatus,
 } from './authFormRules';
 import { SocialSignInButtons } from './SocialSignInButtons';
@@ -53,9 +56,10 @@ export function SignUpScreen() {
   const checkUsername = async () => {
     // A known answer for the unchanged text needs no second round trip; any edit resets to "idle".
     if (status !== 'idle') return;
-    if (username === '') return;
-    if (!USERNAME_PATTERN.test(username)) {
-      setStatus('invalid');
+    const judged = usernameRuleStatus(username);
+    if (judged === 'idle') return;
+    if (judged !== null) {
+      setStatus(judged);
       return;
     }
     const version = ++usernameVersion.current;
@@ -71,6 +75,7 @@ export function SignUpScreen() {
   };
 
   const mismatch = passwordsMismatch(password, confirmation);
+  const blankPassword = blankPasswordMessage(password);
   const enabled = canSignUp({ email, usernameStatus: status, password, confirmation });
   const hint = signUpUsernameHint(status);
 
@@ -87,12 +92,11 @@ export function SignUpScreen() {
   };
 
   const focusBorder = (field: Field) => (focused === field ? palette.accent : undefined);
-  const usernameBorder =
-    status === 'invalid' || status === 'taken'
-      ? palette.danger
-      : status === 'available'
-        ? palette.secure
-        : focusBorder('username');
+  const usernameBorder = usernameRefused(status)
+    ? palette.danger
+    : status === 'available'
+      ? palette.secure
+      : focusBorder('username');
   const confirmationBorder = mismatch ? palette.danger : focusBorder('confirmation');
   const leave = (field: Field) => () => setFocused((f) => (f === field ? null : f));
 
@@ -166,22 +170,25 @@ export function SignUpScreen() {
             ]}
           />
         </View>
-        <AuthTextField
-          ref={passwordRef}
-          placeholder="Password (min 6 characters)"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry
-          autoCapitalize="none"
-          autoComplete="new-password"
-          textContentType="newPassword"
-          returnKeyType="next"
-          submitBehavior="submit"
-          onSubmitEditing={() => confirmationRef.current?.focus()}
-          onFocus={() => setFocused('password')}
-          onBlur={leave('password')}
-          borderColor={focusBorder('password')}
-        />
+        <View>
+          <AuthTextField
+            ref={passwordRef}
+            placeholder="Password (min 6 characters)"
+            value={password}
+            onChangeText={setPassword}
+            secureTextEntry
+            autoCapitalize="none"
+            autoComplete="new-password"
+            textContentType="newPassword"
+            returnKeyType="next"
+            submitBehavior="submit"
+            onSubmitEditing={() => confirmationRef.current?.focus()}
+            onFocus={() => setFocused('password')}
+            onBlur={leave('password')}
+            borderColor={blankPassword !== null ? palette.danger : focusBorder('password')}
+          />
+          <LiveText text={blankPassword} urgent style={[styles.hint, { color: palette.danger }]} />
+        </View>
         <View>
           <AuthTextField
             ref={confirmationRef}

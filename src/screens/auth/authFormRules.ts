@@ -1,6 +1,9 @@
 /** Pure enabling rules and derived texts of the sign-in flow's forms. */
+import { blankPasswordMessage } from '@/services/passwordRule';
+import { USERNAME_TOO_LONG_MESSAGE, usernameProblem } from '@/services/usernameRule';
 
-export type UsernameStatus = 'idle' | 'invalid' | 'checking' | 'available' | 'taken';
+/** "tooLong" and "invalid" are the two ways a name breaks the rule, told apart in the hint. */
+export type UsernameStatus = 'idle' | 'invalid' | 'tooLong' | 'checking' | 'available' | 'taken';
 
 export const USERNAME_AVAILABLE_HINT = 'Username available';
 export const USERNAME_TAKEN_HINT = 'That username is already taken';
@@ -13,6 +16,18 @@ export const USERNAME_RULE_HINT =
 /** A password is sent exactly as typed, so blanks count; only the e-mail is trimmed. */
 export function canSignIn(email: string, password: string): boolean {
   return email.trim() !== '' && password !== '';
+}
+
+/** The status of a name judged without the backend: "idle" when it is empty, null when it keeps the rule. */
+export function usernameRuleStatus(username: string): UsernameStatus | null {
+  if (username === '') return 'idle';
+  const problem = usernameProblem(username);
+  return problem === 'tooLong' ? 'tooLong' : problem === 'rule' ? 'invalid' : null;
+}
+
+/** Whether the status shows the name breaking the rule or taken: the field's border turns red. */
+export function usernameRefused(status: UsernameStatus): boolean {
+  return status === 'invalid' || status === 'tooLong' || status === 'taken';
 }
 
 export function passwordsMismatch(password: string, confirmation: string): boolean {
@@ -29,6 +44,7 @@ export function canSignUp(form: {
     form.email.trim() !== '' &&
     form.usernameStatus === 'available' &&
     form.password.length >= 6 &&
+    blankPasswordMessage(form.password) === null &&
     form.confirmation === form.password
   );
 }
@@ -38,6 +54,8 @@ export function signUpUsernameHint(status: UsernameStatus): string | null {
   switch (status) {
     case 'invalid':
       return USERNAME_INVALID_HINT;
+    case 'tooLong':
+      return USERNAME_TOO_LONG_MESSAGE;
     case 'taken':
       return USERNAME_TAKEN_HINT;
     case 'available':
@@ -51,10 +69,11 @@ export function signUpUsernameHint(status: UsernameStatus): string | null {
 export function setUsernameHint(status: UsernameStatus): string {
   if (status === 'available') return USERNAME_AVAILABLE_HINT;
   if (status === 'taken') return USERNAME_TAKEN_HINT;
+  if (status === 'tooLong') return USERNAME_TOO_LONG_MESSAGE;
   return USERNAME_RULE_HINT;
 }
 
 /** "idle" and "checking" do not hold the user back: the insert has the last word. */
 export function canClaimUsername(username: string, status: UsernameStatus, busy: boolean): boolean {
-  return username !== '' && status !== 'invalid' && status !== 'taken' && !busy;
+  return username !== '' && !usernameRefused(status) && !busy;
 }

@@ -123,6 +123,23 @@ describe('sign-up', () => {
     });
   });
 
+  it.each([
+    ['a password of spaces only', 'Ada2024x', '      ', "Password can't be only spaces"],
+    [
+      'a username of 31 characters',
+      'a'.repeat(30) + '1',
+      'a-good-password',
+      'Usernames can be at most 30 characters',
+    ],
+  ])('%s sends nothing', async (_case, username, password, message) => {
+    const email = uniqueEmail();
+    await expect(AuthStore.getState().signUp(email, password, username)).rejects.toThrow(message);
+    expect(AuthStore.getState().error).toBe(message);
+    await expect(backend.auth.signInWithPassword({ email, password })).resolves.toMatchObject({
+      error: expect.anything(),
+    });
+  });
+
   it('an account creation that answers too late reports no answer', async () => {
     await slow('/auth/v1/signup');
     const email = uniqueEmail();

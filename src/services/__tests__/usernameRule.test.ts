@@ -1,12 +1,14 @@
 import { USERNAME_PATTERN } from '../authStore';
-import { isValidUsername, profileInsertErrorMessage } from '../usernameRule';
+import { isValidUsername, profileInsertErrorMessage, usernameRuleMessage } from '../usernameRule';
 
 describe('username rule', () => {
   it.each([
     ['abcd1', true],
     ['12345', true],
     ['ABCDE9', true],
-    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p6q7r8s9t0', true],
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5', true], // 30 characters
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p', false], // 31
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p6q7r8s9t0', false],
     ['abcde', false], // no digit
     ['abc1', false], // four characters
     ['abcd_1', false],
@@ -17,6 +19,27 @@ describe('username rule', () => {
   ])('%j passes: %s', (username, valid) => {
     expect(isValidUsername(username)).toBe(valid);
     expect(USERNAME_PATTERN.test(username)).toBe(valid);
+  });
+
+  it.each([
+    ['abcd1', null],
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5', null],
+    ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p', 'Usernames can be at most 30 characters'],
+    ['x'.repeat(4999) + '1', 'Usernames can be at most 30 characters'],
+    ['abc1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
+    ['abcd_1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
+  ])('the message for %j is %j', (username, message) => {
+    expect(usernameRuleMessage(username)).toBe(message);
+  });
+
+  it('a refused insert of the length check reads as the length rule', () => {
+    expect(
+      profileInsertErrorMessage({
+        code: '23514',
+        message:
+          'new row for relation "profiles" violates check constraint "profiles_username_length"',
+      }),
+    ).toBe('Usernames can be at most 30 characters');
   });
 
   it.each([

@@ -39,6 +39,21 @@ describe('PasswordConfirmModal', () => {
     expect(props.onConfirm).not.toHaveBeenCalled();
   });
 
+  it('refuses white space alone, by button or by submit key, and says why', () => {
+    const { props } = setup({ errorText: 'Incorrect password' });
+    fireEvent.changeText(screen.getByLabelText('Password'), '      ');
+    const confirm = screen.getByRole('button', { name: 'Confirm' });
+    expect(confirm).toBeDisabled();
+    fireEvent.press(confirm);
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(props.onConfirm).not.toHaveBeenCalled();
+    expect(screen.getByText("Password can't be only spaces")).toBeTruthy();
+    expect(announcementOf("Password can't be only spaces")).toBe('assertive');
+    fireEvent.changeText(screen.getByLabelText('Password'), ' hunter22 ');
+    fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+    expect(props.onConfirm).toHaveBeenCalledWith(' hunter22 ');
+  });
+
   it('confirms with the typed text and keeps it after a failed check', () => {
     const { props, rerender } = setup();
     fireEvent.changeText(screen.getByLabelText('Password'), 'hunter22');

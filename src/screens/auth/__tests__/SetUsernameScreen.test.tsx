@@ -63,6 +63,17 @@ it.each(['', 'ada1', 'ada 12'])('judges %j at once without a check', async (text
   expect(canContinue()).toBe(false);
 });
 
+it('says at once that a name longer than 30 characters is too long, without a check', async () => {
+  type('a'.repeat(30) + '1');
+  await elapse(1000);
+  expect(check).not.toHaveBeenCalled();
+  expect(screen.getByText('Usernames can be at most 30 characters')).toBeTruthy();
+  expect(canContinue()).toBe(false);
+  type('a'.repeat(29) + '1');
+  await elapse(450);
+  expect(check).toHaveBeenCalledTimes(1);
+});
+
 it('drops a slow answer about an earlier text', async () => {
   const slow = deferred<boolean>();
   check.mockReturnValueOnce(slow.promise).mockResolvedValueOnce(false);

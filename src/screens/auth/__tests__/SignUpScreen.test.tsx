@@ -20,6 +20,7 @@ jest.mock('@react-navigation/native', () => ({
 const USERNAME = 'Username (min 5 characters)';
 const HINTS = [
   'At least 5 characters, must include a number',
+  'Usernames can be at most 30 characters',
   'That username is already taken',
   'Username available',
 ];
@@ -83,6 +84,7 @@ describe('username check on leaving the field', () => {
     ['', null],
     ['ada', 'At least 5 characters, must include a number'],
     ['ada_2024', 'At least 5 characters, must include a number'],
+    ['a'.repeat(30) + '1', 'Usernames can be at most 30 characters'],
   ])('judges %j without asking the backend', async (text, hint) => {
     typeUsername(text);
     await leaveUsername();
@@ -136,6 +138,7 @@ describe('passwords', () => {
     ['secret1', '', false, false],
     ['secret1', 'secret2', true, false],
     ['secret1', 'secret1', false, true],
+    ['      ', '      ', false, false],
   ])(
     'password %j, confirmation %j: mismatch text %s, enabled %s',
     async (password, confirmation, mismatch, enabled) => {
@@ -146,6 +149,14 @@ describe('passwords', () => {
       expect(isEnabled()).toBe(enabled);
     },
   );
+});
+
+it('refuses a password of white space only, and says so at once', () => {
+  fireEvent.changeText(field('Password (min 6 characters)'), '      ');
+  expect(screen.getByText("Password can't be only spaces")).toBeTruthy();
+  expect(announcementOf("Password can't be only spaces")).toBe('assertive');
+  fireEvent.changeText(field('Password (min 6 characters)'), '  ab12  ');
+  expect(screen.queryByText("Password can't be only spaces")).toBeNull();
 });
 
 describe('submit', () => {

@@ -37,11 +37,19 @@ describe('canSignUp', () => {
       false,
     ],
     ['an empty confirmation', { confirmation: '' }, false],
+    ['a password of six spaces', { password: '      ', confirmation: '      ' }, false],
+    [
+      'white space of other kinds',
+      { password: '\t \u00a0  \n', confirmation: '\t \u00a0  \n' },
+      false,
+    ],
+    ['spaces around other characters', { password: '  ab  ', confirmation: '  ab  ' }, true],
     ['a different confirmation', { confirmation: 'secret2' }, false],
     ['status idle', { usernameStatus: 'idle' }, false],
     ['status checking', { usernameStatus: 'checking' }, false],
     ['status invalid', { usernameStatus: 'invalid' }, false],
     ['status taken', { usernameStatus: 'taken' }, false],
+    ['status tooLong', { usernameStatus: 'tooLong' }, false],
   ])('%s → %s', (_case, change, expected) => {
     expect(canSignUp({ ...ready, ...change })).toBe(expected);
   });
@@ -64,6 +72,7 @@ it.each<[UsernameStatus, string | null, string]>([
     'At least 5 characters, must include a number, letters/numbers only',
   ],
   ['taken', 'That username is already taken', 'That username is already taken'],
+  ['tooLong', 'Usernames can be at most 30 characters', 'Usernames can be at most 30 characters'],
   ['available', 'Username available', 'Username available'],
 ])('hints for %s', (status, signUp, setUsername) => {
   expect(signUpUsernameHint(status)).toBe(signUp);
@@ -79,6 +88,7 @@ describe('canClaimUsername', () => {
     ['ada12', 'available', true, false],
     ['ada', 'invalid', false, false],
     ['ada12', 'taken', false, false],
+    ['a'.repeat(31) + '1', 'tooLong', false, false],
   ])('%j, %s, busy %s → %s', (username, status, busy, expected) => {
     expect(canClaimUsername(username, status, busy)).toBe(expected);
   });
