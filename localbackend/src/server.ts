@@ -17,6 +17,7 @@ import { DenoFunctions } from './denoFunctions';
 import { FUNCTION_NAMES, functionsRoutes, platformSecrets } from './functionsRoutes';
 import { exitFromRow, IpLookup } from './ipLookup';
 import { ProjectKeys } from './jwt';
+import { PushService } from './push/pushService';
 import { ChangeFeed } from './realtime/changeFeed';
 import { RealtimeServer } from './realtime/realtimeServer';
 import { RestService } from './rest/restService';
@@ -70,6 +71,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     clientKey: settings.vendorClientKey,
     tokenTtlSeconds: settings.vendorTokenTtlSeconds,
   });
+  const push = new PushService(settings.pushCredential);
 
   // The demo account, with its username, ready to sign in.
   const demoId = await auth.ensurePasswordAccount(settings.demoEmail, settings.demoPassword);
@@ -110,11 +112,13 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     vendorSecret: settings.vendorSecret,
+    pushCredential: settings.pushCredential,
     log,
     deno: () => deno,
   };
   app.route('/functions/v1', functionsRoutes(functions));
   app.route('/vpnwholesaler', vendor.routes());
+  app.route('/push', push.routes());
 
   app.post('/google/token', async (c) => {
     let b: Record<string, unknown> = {};
@@ -144,7 +148,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   app.route('/flags', flagRoutes());
 
   if (settings.controlEnabled) {
-    const control = await controlRoutes({ db, keys, faults, ip, auth, google });
+    const control = await controlRoutes({ db, keys, faults, ip, auth, google, push });
     // Schema changes by hand (e.g. a test migration) need the REST layer to re-read the catalog.
     control.post('/reload-schema', async (c) => {
       schema = await loadSchemaCache(db);

@@ -32,6 +32,8 @@ export interface Settings {
   controlEnabled: boolean;
   /** Origins besides localhost that the web app may be served from. */
   extraCorsOrigins: string[];
+  /** The hosted Realtime setting "Allow public access"; off, only private channels may be joined. */
+  realtimePublicAccess: boolean;
   quiet: boolean;
   /** Stop when this process is gone (a test run that died without its teardown); 0 for none. */
   parentPid: number;
@@ -55,6 +57,7 @@ export const defaultSettings: Settings = {
   demoUsername: 'demouser1',
   controlEnabled: true,
   extraCorsOrigins: [],
+  realtimePublicAccess: true,
   quiet: false,
   parentPid: 0,
 };
@@ -82,6 +85,7 @@ const envNames: Record<string, keyof Settings> = {
   LOCAL_BACKEND_DEMO_USERNAME: 'demoUsername',
   LOCAL_BACKEND_CONTROL: 'controlEnabled',
   LOCAL_BACKEND_CORS_ORIGINS: 'extraCorsOrigins',
+  LOCAL_BACKEND_REALTIME_PUBLIC_ACCESS: 'realtimePublicAccess',
 };
 
 const flagNames: Record<string, keyof Settings> = {
@@ -140,6 +144,7 @@ export function readSettings(argv: string[], env: Env): Settings {
     if (arg === '--quiet') settings.quiet = true;
     else if (arg === '--no-control') settings.controlEnabled = false;
     else if (arg === '--no-snapshot') settings.snapshotDir = null;
+    else if (arg === '--realtime-private-only') settings.realtimePublicAccess = false;
     else {
       const [flag, inline] = arg.split(/=(.*)/s, 2);
       const key = flagNames[flag];

@@ -4,8 +4,12 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { API_ROLES } from '../callerContext';
+import type { SqlDatabase } from '../db/sqlDatabase';
 import type { Claims, ProjectKeys } from '../jwt';
+import { REPLAY_DEFAULT_LIMIT, type BroadcastFeed, type BroadcastMessage } from './broadcastFeed';
 import type { ChangeFeed, RowChange } from './changeFeed';
+import { channelPolicies, type ChannelPolicies } from './channelPolicies';
+import { TopicSubscribers } from './topicSubscribers';
 
 /** A Phoenix frame: [join_ref, ref, topic, event, payload]. */
 type Frame = [string | null, string | null, string, string, unknown];
@@ -21,10 +25,30 @@ interface Binding {
 }
 
 interface Channel {
+  ws: WebSocket;
+  /** The wire topic, `realtime:<name>`. */
   topic: string;
+  /** The topic's name, as `realtime.topic()` and `realtime.messages.topic` have it. */
+  name: string;
   joinRef: string | null;
   bindings: Binding[];
   claims: Claims | null;
+  token: string;
+  private: boolean;
+  /** A private channel's rights, from the last check against `realtime.messages`. */
+  policies: ChannelPolicies | null;
+  selfBroadcast: boolean;
+  ackBroadcast: boolean;
+  /** Messages sent in the join's replay, not to be sent again live. */
+  replayed: Set<string>;
+  /** Live messages that came while the replay was being read, sent after it. */
+  pending: BroadcastMessage[] | null;
+  tokenTimer?: ReturnType<typeof setTimeout>;
+}
+
+export interface RealtimeOptions {
+  /** The hosted "Allow public access" switch: off, only private channels may be joined. */
+  publicAccess: boolean;
 }
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -32,6 +56,12 @@ const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 /** Channels one socket may hold at once, as the hosted service's default allows. */
 export const MAX_CHANNELS_PER_SOCKET = 100;
 const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
+const PRIVATE_ONLY = 'PrivateOnly: This project only allows private channels';
+/** The hosted service confirms a channel's token at least this often, and at its expiry. */
+const CONFIRM_TOKEN_MS = 5 * 60 * 1000;
+
+const noReadPermission = (name: string) =>
+  `You do not have permissions to read from this Channel topic: ${name}`;
 
 function reply(
   ws: WebSocket,
@@ -48,26 +78,42 @@ function send(ws: WebSocket, frame: Frame): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(frame));
 }
 
+type TokenCheck = { ok: true; claims: Claims; token: string } | { ok: false; reason: string };
+
 /**
  * The realtime server on /realtime/v1/websocket: the Phoenix channel protocol
- * that supabase-js speaks, carrying `postgres_changes` of published tables.
- * An INSERT or UPDATE reaches a subscriber only when the subscriber's verified
- * token is the service role or belongs to the row's owner (`user_id`), and its
- * filter matches. A DELETE cannot be checked against row security, so, as on
- * the hosted service, it reaches every subscriber of the table whatever the
- * filter, carrying only the old row's primary key.
+ * that supabase-js speaks.
+ *
+ * `postgres_changes` of published tables: an INSERT or UPDATE reaches a subscriber
+ * only when its verified token is the service role or belongs to the row's owner
+ * (`user_id`), and its filter matches. A DELETE cannot be checked against row
+ * security, so, as on the hosted service, it reaches every subscriber of the table
+ * whatever the filter, carrying only the old row's primary key.
+ *
+ * Broadcast: messages stored in `realtime.messages` (by `realtime.send`) go out once
+ * committed to the channels joined to their topic, private ones to private channels
+ * only. A private join is allowed only when the caller's row security lets it read
+ * the topic's messages; the answer is kept per channel and asked again for each new
+ * token; a channel whose token expires without a new one is closed.
  */
 export class RealtimeServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 1 << 20 });
   private readonly connections = new Map<WebSocket, Map<string, Channel>>();
+  private readonly subscribers = new TopicSubscribers<Channel>();
   private nextBindingId = 1;
-  private readonly unsubscribe: () => void;
+  private readonly unsubscribe: (() => void)[];
 
   constructor(
     private readonly keys: ProjectKeys,
+    private readonly db: SqlDatabase,
     private readonly feed: ChangeFeed,
+    private readonly broadcasts: BroadcastFeed,
+    private readonly options: RealtimeOptions,
   ) {
-    this.unsubscribe = feed.subscribe((change) => this.broadcast(change));
+    this.unsubscribe = [
+      feed.subscribe((change) => this.deliverChange(change)),
+      broadcasts.subscribe((message) => this.deliverBroadcast(message)),
+    ];
   }
 
   /** Takes over an HTTP upgrade for the realtime path; false when the path is not ours. */
@@ -77,18 +123,20 @@ export class RealtimeServer {
     const apikey = url.searchParams.get('apikey');
     void (async () => {
       const v = apikey ? await this.keys.verify(apikey) : null;
-      if (!v?.ok || !API_ROLES.has(String(v.claims.role))) {
+      if (!apikey || !v?.ok || !API_ROLES.has(String(v.claims.role))) {
         socket.end(
           'HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n{"message":"Invalid API key"}',
         );
         return;
       }
-      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws, v.claims));
+      this.wss.handleUpgrade(req, socket, head, (ws) =>
+        this.accept(ws, { ok: true, claims: v.claims, token: apikey }),
+      );
     })();
     return true;
   }
 
-  private accept(ws: WebSocket, apiKeyClaims: Claims): void {
+  private accept(ws: WebSocket, apiKey: TokenCheck & { ok: true }): void {
     const channels = new Map<string, Channel>();
     this.connections.set(ws, channels);
     // Frames are handled one after another, as they came: a token update must not overtake a join.
@@ -108,25 +156,33 @@ export class RealtimeServer {
       } catch {
         return;
       }
-      queue = queue
-        .then(() => this.onFrame(ws, channels, apiKeyClaims, frame))
-        .catch(() => undefined);
+      queue = queue.then(() => this.onFrame(ws, channels, apiKey, frame)).catch(() => undefined);
     });
-    ws.on('close', () => this.connections.delete(ws));
+    ws.on('close', () => {
+      for (const channel of channels.values()) this.drop(channel);
+      this.connections.delete(ws);
+    });
     ws.on('error', () => ws.terminate());
   }
 
-  private async claimsOf(token: unknown, fallback: Claims): Promise<Claims | null | 'invalid'> {
+  private async checkToken(token: unknown, fallback: TokenCheck): Promise<TokenCheck> {
     if (token === undefined || token === null || token === '') return fallback;
-    if (typeof token !== 'string') return 'invalid';
+    if (typeof token !== 'string') return { ok: false, reason: 'InvalidJWTToken: Invalid token' };
     const v = await this.keys.verify(token);
-    return v.ok && API_ROLES.has(String(v.claims.role)) ? v.claims : 'invalid';
+    if (!v.ok) {
+      return {
+        ok: false,
+        reason: v.reason === 'expired' ? 'InvalidJWTToken: Token has expired' : 'Invalid token',
+      };
+    }
+    if (!API_ROLES.has(String(v.claims.role))) return { ok: false, reason: 'Invalid token' };
+    return { ok: true, claims: v.claims, token };
   }
 
   private async onFrame(
     ws: WebSocket,
     channels: Map<string, Channel>,
-    apiKeyClaims: Claims,
+    apiKey: TokenCheck & { ok: true },
     frame: Frame,
   ): Promise<void> {
     const [joinRef, ref, topic, event, payload] = frame;
@@ -141,53 +197,35 @@ export class RealtimeServer {
     }
 
     switch (event) {
-      case 'phx_join': {
-        // A join of a topic already joined replaces that channel and adds none.
-        if (!channels.has(topic) && channels.size >= MAX_CHANNELS_PER_SOCKET) {
-          reply(ws, joinRef, ref, topic, 'error', { reason: TOO_MANY_CHANNELS });
-          return;
-        }
-        const claims = await this.claimsOf(body.access_token, apiKeyClaims);
-        if (claims === 'invalid') {
-          reply(ws, joinRef, ref, topic, 'error', { reason: 'Invalid token' });
-          return;
-        }
-        const config = (body.config ?? {}) as { postgres_changes?: unknown };
-        const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-        const bindings: Binding[] = [];
-        for (const raw of requested) {
-          const binding = this.binding(raw);
-          if (typeof binding === 'string') {
-            reply(ws, joinRef, ref, topic, 'error', { reason: binding });
-            return;
-          }
-          bindings.push(binding);
-        }
-        channels.set(topic, { topic, joinRef, bindings, claims });
-        reply(ws, joinRef, ref, topic, 'ok', {
-          postgres_changes: bindings.map((b) => {
-            const out: Record<string, unknown> = { id: b.id, event: b.event, schema: b.schema };
-            if (b.table !== undefined) out.table = b.table;
-            if (b.filter !== undefined) out.filter = b.filter;
-            return out;
-          }),
-        });
-        return;
-      }
+      case 'phx_join':
+        return this.join(ws, channels, apiKey, frame, body);
       case 'access_token': {
         const channel = channels.get(topic);
-        const claims = await this.claimsOf(body.access_token, apiKeyClaims);
-        // A token that does not verify stops delivery until a good one arrives.
-        if (channel) channel.claims = claims === 'invalid' ? null : claims;
         reply(ws, joinRef, ref, topic, 'ok', {});
+        if (channel && body.access_token !== channel.token && body.access_token) {
+          await this.renewToken(channel, body.access_token);
+        }
         return;
       }
-      case 'phx_leave':
+      case 'broadcast': {
+        const channel = channels.get(topic);
+        if (!channel) {
+          reply(ws, joinRef, ref, topic, 'error', { reason: 'unmatched topic' });
+          return;
+        }
+        this.clientBroadcast(channel, body);
+        if (channel.ackBroadcast) reply(ws, joinRef, ref, topic, 'ok', {});
+        return;
+      }
+      case 'phx_leave': {
+        const channel = channels.get(topic);
+        if (channel) this.drop(channel);
         channels.delete(topic);
         reply(ws, joinRef, ref, topic, 'ok', {});
         return;
+      }
       default:
-        // Broadcast and presence have no use here; acknowledge them so clients do not wait.
+        // Presence has no use here; acknowledge it so clients do not wait.
         reply(
           ws,
           joinRef,
@@ -197,6 +235,194 @@ export class RealtimeServer {
           channels.has(topic) ? {} : { reason: 'unmatched topic' },
         );
     }
+  }
+
+  private async join(
+    ws: WebSocket,
+    channels: Map<string, Channel>,
+    apiKey: TokenCheck & { ok: true },
+    [joinRef, ref, topic]: Frame,
+    body: Record<string, unknown>,
+  ): Promise<void> {
+    const refuse = (reason: string) => reply(ws, joinRef, ref, topic, 'error', { reason });
+    const config = (body.config ?? {}) as {
+      postgres_changes?: unknown;
+      private?: unknown;
+      broadcast?: { self?: unknown; ack?: unknown; replay?: unknown };
+    };
+    const isPrivate = config.private === true;
+    if (!isPrivate && !this.options.publicAccess) return refuse(PRIVATE_ONLY);
+    // A join of a topic already joined replaces that channel and adds none.
+    const earlier = channels.get(topic);
+    if (!earlier && channels.size >= MAX_CHANNELS_PER_SOCKET) return refuse(TOO_MANY_CHANNELS);
+    const token = await this.checkToken(body.access_token, apiKey);
+    if (!token.ok) return refuse(token.reason);
+
+    const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    const bindings: Binding[] = [];
+    for (const raw of requested) {
+      const binding = this.binding(raw);
+      if (typeof binding === 'string') return refuse(binding);
+      bindings.push(binding);
+    }
+    const replay = isPrivate ? replayOptions(config.broadcast?.replay) : null;
+    if (replay === 'invalid') return refuse('UnableToReplayMessages: Invalid replay parameters');
+
+    const name = topic.replace(/^realtime:/, '');
+    let policies: ChannelPolicies | null = null;
+    if (isPrivate) {
+      policies = await this.policiesOf(name, token);
+      if (!policies.read) return refuse(`Unauthorized: ${noReadPermission(name)}`);
+    }
+
+    if (earlier) this.drop(earlier);
+    const channel: Channel = {
+      ws,
+      topic,
+      name,
+      joinRef,
+      bindings,
+      claims: token.claims,
+      token: token.token,
+      private: isPrivate,
+      policies,
+      selfBroadcast: config.broadcast?.self === true,
+      ackBroadcast: config.broadcast?.ack === true,
+      replayed: new Set(),
+      pending: replay ? [] : null,
+    };
+    // Joined to the topic before the replay is read, so that nothing falls in between.
+    this.subscribers.add(name, isPrivate, channel);
+    let replayed: BroadcastMessage[] = [];
+    if (replay) {
+      try {
+        replayed = await this.broadcasts.replay(name, true, replay.since, replay.limit);
+      } catch {
+        this.subscribers.remove(name, isPrivate, channel);
+        channels.delete(topic);
+        return refuse('UnableToReplayMessages: Realtime was unable to replay messages');
+      }
+      channel.replayed = new Set(replayed.map((m) => m.id));
+    }
+    channels.set(topic, channel);
+    this.watchToken(channel);
+    reply(ws, joinRef, ref, topic, 'ok', {
+      postgres_changes: bindings.map((b) => {
+        const out: Record<string, unknown> = { id: b.id, event: b.event, schema: b.schema };
+        if (b.table !== undefined) out.table = b.table;
+        if (b.filter !== undefined) out.filter = b.filter;
+        return out;
+      }),
+    });
+    for (const message of replayed) {
+      send(ws, [
+        null,
+        null,
+        topic,
+        'broadcast',
+        { ...broadcastBody(message), meta: { replayed: true, id: message.id } },
+      ]);
+    }
+    const held = channel.pending ?? [];
+    channel.pending = null;
+    for (const message of held) this.sendBroadcast(channel, message);
+  }
+
+  private async policiesOf(
+    name: string,
+    token: TokenCheck & { ok: true },
+  ): Promise<ChannelPolicies> {
+    try {
+      return await channelPolicies(this.db, name, token.claims, token.token);
+    } catch (e) {
+      console.error('realtime: the channel check failed', e);
+      return { read: false, write: false };
+    }
+  }
+
+  /** A new token: checked as a join is, and the channel ends when it does not pass. */
+  private async renewToken(channel: Channel, raw: unknown): Promise<void> {
+    const token = await this.checkToken(raw, { ok: false, reason: 'Invalid token' });
+    if (!this.isOpen(channel)) return;
+    if (!token.ok) return this.shutdown(channel, token.reason);
+    if (channel.private) {
+      const policies = await this.policiesOf(channel.name, token);
+      if (!this.isOpen(channel)) return;
+      if (!policies.read) return this.shutdown(channel, noReadPermission(channel.name));
+      channel.policies = policies;
+    }
+    channel.claims = token.claims;
+    channel.token = token.token;
+    this.watchToken(channel);
+  }
+
+  /** Confirms the channel's token at its expiry (and every few minutes before). */
+  private watchToken(channel: Channel): void {
+    clearTimeout(channel.tokenTimer);
+    const exp = channel.claims?.exp;
+    if (typeof exp !== 'number') return;
+    const left = exp * 1000 - Date.now();
+    if (left <= 0) {
+      this.shutdown(channel, `Token has expired ${Math.round(-left / 1000)} seconds ago`);
+      return;
+    }
+    channel.tokenTimer = setTimeout(
+      () => this.watchToken(channel),
+      Math.min(left + 1, CONFIRM_TOKEN_MS),
+    );
+    channel.tokenTimer.unref?.();
+  }
+
+  private isOpen(channel: Channel): boolean {
+    return this.connections.get(channel.ws)?.get(channel.topic) === channel;
+  }
+
+  /** Ends a channel from the server's side: a system message with the reason, then phx_close. */
+  private shutdown(channel: Channel, message: string): void {
+    if (!this.isOpen(channel)) return;
+    send(channel.ws, [
+      channel.joinRef,
+      null,
+      channel.topic,
+      'system',
+      { extension: 'system', status: 'error', message, channel: channel.name },
+    ]);
+    this.connections.get(channel.ws)?.delete(channel.topic);
+    this.drop(channel);
+    send(channel.ws, [channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {}]);
+  }
+
+  /** Takes a channel off its topic and stops its timer. */
+  private drop(channel: Channel): void {
+    clearTimeout(channel.tokenTimer);
+    this.subscribers.remove(channel.name, channel.private, channel);
+  }
+
+  /** A client's send: to the topic's other channels, on a private one only with the right to send. */
+  private clientBroadcast(channel: Channel, body: Record<string, unknown>): void {
+    if (channel.private && !channel.policies?.write) return;
+    if (!RealtimeServer.live(channel.claims)) return;
+    const frame: Frame = [null, null, channel.topic, 'broadcast', body];
+    for (const other of this.subscribers.of(channel.name, channel.private)) {
+      if (other === channel && !channel.selfBroadcast) continue;
+      if (!RealtimeServer.live(other.claims)) continue;
+      send(other.ws, [frame[0], frame[1], other.topic, frame[3], frame[4]]);
+    }
+  }
+
+  private deliverBroadcast(message: BroadcastMessage): void {
+    for (const channel of this.subscribers.of(message.topic, message.private)) {
+      if (channel.pending) channel.pending.push(message);
+      else this.sendBroadcast(channel, message);
+    }
+  }
+
+  private sendBroadcast(channel: Channel, message: BroadcastMessage): void {
+    // A message the join's replay carried already is not sent twice.
+    if (channel.replayed.has(message.id)) return;
+    if (!RealtimeServer.live(channel.claims)) return;
+    if (channel.private && !channel.policies?.read) return;
+    send(channel.ws, [null, null, channel.topic, 'broadcast', broadcastBody(message)]);
   }
 
   private binding(raw: unknown): Binding | string {
@@ -249,7 +475,7 @@ export class RealtimeServer {
     return true;
   }
 
-  private broadcast(change: RowChange): void {
+  private deliverChange(change: RowChange): void {
     const data: Record<string, unknown> = {
       schema: change.schema,
       table: change.table,
@@ -267,6 +493,7 @@ export class RealtimeServer {
 
     for (const [ws, channels] of this.connections) {
       for (const channel of channels.values()) {
+        if (!channel.bindings.length) continue;
         let payload = data;
         if (change.type === 'DELETE') {
           if (!RealtimeServer.live(channel.claims)) continue;
@@ -284,9 +511,34 @@ export class RealtimeServer {
   }
 
   close(): void {
-    this.unsubscribe();
+    for (const u of this.unsubscribe) u();
+    for (const channels of this.connections.values())
+      for (const channel of channels.values()) clearTimeout(channel.tokenTimer);
     for (const ws of this.connections.keys()) ws.terminate();
     this.connections.clear();
+    this.subscribers.clear();
     this.wss.close();
   }
+}
+
+/** A stored message as clients receive it; the service adds the message's id to an object payload. */
+function broadcastBody(message: BroadcastMessage): Record<string, unknown> {
+  const payload =
+    typeof message.payload === 'object' &&
+    message.payload !== null &&
+    !Array.isArray(message.payload)
+      ? { id: message.id, ...(message.payload as Record<string, unknown>) }
+      : message.payload;
+  return { type: 'broadcast', event: message.event, payload };
+}
+
+/** `config.broadcast.replay` of a private join: `{ since: epoch ms, limit? }`. */
+function replayOptions(raw: unknown): { since: number; limit: number } | null | 'invalid' {
+  if (raw === undefined || raw === null) return null;
+  if (typeof raw !== 'object') return 'invalid';
+  const r = raw as { since?: unknown; limit?: unknown };
+  const since = r.since ?? 0;
+  const limit = r.limit ?? REPLAY_DEFAULT_LIMIT;
+  if (!Number.isInteger(since) || !Number.isInteger(limit)) return 'invalid';
+  return { since: since as number, limit: limit as number };
 }
