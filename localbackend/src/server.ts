@@ -18,6 +18,7 @@ import { FUNCTION_NAMES, functionsRoutes, platformSecrets } from './functionsRou
 import { exitFromRow, IpLookup } from './ipLookup';
 import { ProjectKeys } from './jwt';
 import { PushService } from './push/pushService';
+import { BroadcastFeed } from './realtime/broadcastFeed';
 import { ChangeFeed } from './realtime/changeFeed';
 import { RealtimeServer } from './realtime/realtimeServer';
 import { RestService } from './rest/restService';
@@ -48,6 +49,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
 
   let schema: SchemaCache = await loadSchemaCache(db);
   const feed = await ChangeFeed.start(db);
+  const broadcasts = await BroadcastFeed.start(db);
   const google = await GoogleIssuer.create(settings.googleClientId, () => `${baseUrl}/google`);
   google.addAccount(settings.googleTesterEmail, settings.googleTesterPassword);
   const auth = new AuthService(db, keys, google, settings, () => `${baseUrl}/auth/v1`);
@@ -164,7 +166,9 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   });
 
   const server = createAdaptorServer({ fetch: app.fetch, hostname: settings.host });
-  const realtime = new RealtimeServer(keys, feed);
+  const realtime = new RealtimeServer(keys, db, feed, broadcasts, {
+    publicAccess: settings.realtimePublicAccess,
+  });
   server.on('upgrade', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
@@ -193,6 +197,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
       closed = true;
       faults.releaseAll();
       realtime.close();
+      broadcasts.close();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
         const s = server as unknown as { closeAllConnections?: () => void };
