@@ -40,7 +40,8 @@ trap - EXIT
 
 # What is deployed is what is tested: each function from its own entry on Deno.
 step "server functions on Deno"
-npx deno check supabase/functions/vpnwholesaler-token/index.ts supabase/functions/delete-account/index.ts
+npx deno check supabase/functions/vpnwholesaler-token/index.ts supabase/functions/delete-account/index.ts \
+  supabase/functions/device-check-push/index.ts
 LOCAL_BACKEND_FUNCTIONS_RUNTIME=deno npx jest --ci \
   'localbackend/__tests__/' '\.backend\.test\.' '\.localBackend\.test\.'
 

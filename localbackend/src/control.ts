@@ -6,6 +6,7 @@ import type { GoogleIssuer } from './auth/googleIssuer';
 import { FaultSpecError, type FaultInjector } from './faults';
 import { defaultIpAnswer, validateIpAnswer, type IpLookup } from './ipLookup';
 import { bearerToken, type ProjectKeys } from './jwt';
+import type { PushService } from './push/pushService';
 
 export interface ControlDeps {
   db: SqlDatabase;
@@ -14,6 +15,7 @@ export interface ControlDeps {
   ip: IpLookup;
   auth: AuthService;
   google: GoogleIssuer;
+  push: PushService;
 }
 
 interface VersionRow {
@@ -35,7 +37,7 @@ async function body(c: Context): Promise<unknown> {
  * bearer token or apikey), so the app's anon key cannot reach them.
  */
 export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
-  const { db, keys, faults, ip, auth, google } = deps;
+  const { db, keys, faults, ip, auth, google, push } = deps;
   // The seeded version rows, so a test can put them back.
   const seededVersions = (
     await db.query<VersionRow>(
@@ -146,6 +148,13 @@ export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
       return c.json({ error: 'email and password are required' }, 400);
     }
     google.addAccount(b.email, b.password);
+    return c.body(null, 204);
+  });
+
+  // What the push service stand-in was sent; ?token= narrows it to one phone's token.
+  app.get('/push-messages', (c) => c.json(push.messages(c.req.query('token'))));
+  app.delete('/push-messages', (c) => {
+    push.clear();
     return c.body(null, 204);
   });
 

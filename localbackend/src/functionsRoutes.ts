@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
 
 import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler';
+import { createDeviceCheckPushHandler } from '../../supabase/functions/device-check-push/handler';
 import { createVpnTokenHandler } from '../../supabase/functions/vpnwholesaler-token/handler';
 import type { DenoFunctions } from './denoFunctions';
+import { PUSH_PROJECT_ID } from './push/pushService';
 
 export interface FunctionsSettings {
   /** The backend's own base address, as the functions' SUPABASE_URL. */
@@ -10,6 +12,7 @@ export interface FunctionsSettings {
   anonKey: string;
   serviceRoleKey: string;
   vendorSecret: string;
+  pushCredential: string;
   log: (message: string) => void;
   /** When set, the functions run in Deno processes and requests are forwarded there. */
   deno?: () => DenoFunctions | null;
@@ -17,7 +20,12 @@ export interface FunctionsSettings {
 
 type Handler = (req: Request) => Promise<Response>;
 
-export const FUNCTION_NAMES = ['vpnwholesaler-token', 'delete-account'];
+export const FUNCTION_NAMES = ['vpnwholesaler-token', 'delete-account', 'device-check-push'];
+
+/** The push service stand-in's send address, under the backend's own. */
+function pushSendUrl(s: FunctionsSettings): string {
+  return `${s.baseUrl()}/push/v1/projects/${PUSH_PROJECT_ID}/messages:send`;
+}
 
 /**
  * The environment of a function on the hosted platform: what it gives every
@@ -30,6 +38,8 @@ export function platformSecrets(s: FunctionsSettings): Record<string, string> {
     SUPABASE_SERVICE_ROLE_KEY: s.serviceRoleKey,
     VPNWHOLESALER_API_BASE: `${s.baseUrl()}/vpnwholesaler/`,
     VPNWHOLESALER_SERVER_SECRET: s.vendorSecret,
+    PUSH_SEND_URL: pushSendUrl(s),
+    PUSH_CREDENTIAL: s.pushCredential,
   };
 }
 
@@ -50,6 +60,14 @@ export function functionsRoutes(s: FunctionsSettings): Hono {
       'delete-account': createDeleteAccountHandler({
         supabaseUrl: s.baseUrl(),
         serviceRoleKey: s.serviceRoleKey,
+        log: s.log,
+      }),
+      'device-check-push': createDeviceCheckPushHandler({
+        supabaseUrl: s.baseUrl(),
+        apiKey: s.anonKey,
+        serviceRoleKey: s.serviceRoleKey,
+        pushSendUrl: pushSendUrl(s),
+        pushCredential: s.pushCredential,
         log: s.log,
       }),
     });

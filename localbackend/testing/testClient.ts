@@ -222,7 +222,22 @@ export const control = {
   async addGoogleAccount(email: string, password: string): Promise<void> {
     await controlFetch('POST', 'google-accounts', { email, password });
   },
+  /** What the push service stand-in was sent for `token`, oldest first. */
+  async pushMessages(token: string): Promise<RecordedPushMessage[]> {
+    return (
+      await controlFetch('GET', `push-messages?token=${encodeURIComponent(token)}`)
+    ).json() as Promise<RecordedPushMessage[]>;
+  },
 };
+
+export interface RecordedPushMessage {
+  name: string;
+  token: string;
+  data: Record<string, string> | null;
+  notification: unknown;
+  android: unknown;
+  receivedAt: string;
+}
 
 /** An ID token from the local stand-in Google issuer, as the simulated Google Sign-In gets it. */
 export async function googleIdToken(

@@ -1,7 +1,9 @@
 /**
  * Push messaging for the web build, tests and the demo. Nothing arrives from a push
  * service here: `pushSimulation` chooses the permission answer and the token, and
- * lets a test refresh the token or deliver a message as the service would.
+ * lets a test refresh the token or deliver a message as the service would. A browser
+ * reaches it as `globalThis.__orvalisPushSim`: `deliver` hands the phone a message the
+ * local backend's push service stand-in recorded.
  */
 import type { PushMessage, PushMessagingService } from './pushMessagingTypes';
 
@@ -77,11 +79,36 @@ export const pushSimulation = {
   async sendBackgroundMessage(message: PushMessage): Promise<void> {
     await backgroundHandler?.(message);
   },
+  /**
+   * Hands over a message as the service would: only one sent to this phone's current
+   * token (when it names one), to the app in front when it listens, else to the
+   * background handler. Resolves with whether the phone got it.
+   */
+  async deliver(
+    message: PushMessage & { token?: string },
+    options: { background?: boolean } = {},
+  ): Promise<boolean> {
+    if (message.token !== undefined && message.token !== state.token) return false;
+    const received: PushMessage = {
+      messageId: message.messageId,
+      notification: message.notification ?? null,
+      data: message.data ?? null,
+    };
+    if (!options.background && messageListeners.size > 0) {
+      for (const listener of [...messageListeners]) listener(received);
+      return true;
+    }
+    if (!backgroundHandler) return false;
+    await backgroundHandler(received);
+    return true;
+  },
   /** Back to the defaults. Listeners stay, as they would in a running app. */
   reset(): void {
     Object.assign(state, defaults());
   },
 };
+
+(globalThis as { __orvalisPushSim?: typeof pushSimulation }).__orvalisPushSim = pushSimulation;
 
 export const pushMessaging: PushMessagingService = {
   async requestPermission() {

@@ -12,6 +12,7 @@ import { persistQuietly, storage } from '@/platform/storage';
 import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { backend } from './backend';
+import { requestDeviceCheckPush } from './deviceCheckPush';
 import {
   lastConfirmedActive,
   noteConfirmedActive,
@@ -284,6 +285,8 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
         p_caller_device_id: deviceId,
         p_target_device_id: targetDeviceId,
       });
+      // For a removed phone that is not online to hear it on its topic.
+      void requestDeviceCheckPush(targetDeviceId);
       await get().fetchDevices();
     },
 

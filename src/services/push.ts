@@ -4,6 +4,7 @@ import { pushMessaging, type PushMessage } from '@/platform/pushMessaging';
 import { logVpn } from '@/vpn/vpnLog';
 
 import { backend } from './backend';
+import { answerDeviceCheck, isDeviceCheck } from './deviceCheckMessage';
 import { DeviceStore } from './deviceStore';
 
 type PushState = {
@@ -86,10 +87,25 @@ function onForegroundMessage(message: PushMessage): void {
   const body = message.notification?.body;
   if (title || body) console.log(`Notification received: ${title ?? ''} - ${body ?? ''}`);
   if (message.data) console.log('Custom data:', message.data);
+  if (isDeviceCheck(message)) void answerDeviceCheck();
 }
 
 async function onBackgroundMessage(message: PushMessage): Promise<void> {
   console.log('Background notification:', message);
+  if (isDeviceCheck(message)) await answerDeviceCheck();
+}
+
+/**
+ * Installs the background handler at the entry: a phone woken by a push runs the app
+ * without a screen, and only what the entry set up hears the message. Never throws
+ * (without a configured push service there is nothing to hear).
+ */
+export function installBackgroundPushHandler(): void {
+  try {
+    pushMessaging.setBackgroundMessageHandler(onBackgroundMessage);
+  } catch (error) {
+    console.warn('Push messages in the background are off:', error);
+  }
 }
 
 // A repeated set-up (sign-out, then sign-in) replaces the foreground handler rather than

@@ -6,6 +6,7 @@
  * so the Edge Runtime entry and the local backend serve the same code.
  */
 
+import { callerOf, serviceRpc } from '../_shared/caller.ts';
 import { corsHeaders, joinUrl, reply } from '../_shared/http.ts';
 
 export interface VpnTokenSettings {
@@ -26,57 +27,6 @@ export interface VpnTokenSettings {
   log?: (message: string) => void;
 }
 
-type Caller = { id: string; sessionId: string | null } | { status: number; error: string };
-
-const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-/** The `session_id` claim of a token the auth API has already accepted. */
-function sessionIdOf(token: string): string | null {
-  try {
-    const part = token.split('.')[1] ?? '';
-    const json = atob(part.replace(/-/g, '+').replace(/_/g, '/'));
-    const claims = JSON.parse(json) as { session_id?: unknown };
-    return typeof claims.session_id === 'string' && uuidPattern.test(claims.session_id)
-      ? claims.session_id
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Asks the auth API who the access token belongs to (it also checks the session). */
-async function callerOf(
-  req: Request,
-  s: VpnTokenSettings,
-  doFetch: typeof fetch,
-  timeoutMs: number,
-): Promise<Caller> {
-  const m = /^Bearer\s+(\S+)\s*$/i.exec(req.headers.get('Authorization') ?? '');
-  if (!m) return { status: 401, error: 'Missing access token' };
-  let res: Response;
-  try {
-    res = await doFetch(joinUrl(s.supabaseUrl, 'auth/v1/user'), {
-      headers: { apikey: s.apiKey, Authorization: `Bearer ${m[1]}` },
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch {
-    return { status: 502, error: "Couldn't verify your sign-in, try again" };
-  }
-  if (res.status === 401 || res.status === 403) {
-    await res.body?.cancel();
-    return { status: 401, error: 'Invalid or expired access token' };
-  }
-  if (!res.ok) {
-    await res.body?.cancel();
-    return { status: 502, error: "Couldn't verify your sign-in, try again" };
-  }
-  const user = (await res.json().catch(() => null)) as { id?: unknown; role?: unknown } | null;
-  if (!user || typeof user.id !== 'string' || user.id === '') {
-    return { status: 401, error: 'Invalid or expired access token' };
-  }
-  return { id: user.id, sessionId: sessionIdOf(m[1]) };
-}
-
 /**
  * Whether the caller's session is registered for one of the account's devices
  * and was never signed out by a removal: one query, with the service role.
@@ -87,23 +37,14 @@ async function sessionHasDevice(
   doFetch: typeof fetch,
   timeoutMs: number,
 ): Promise<boolean | 'unknown'> {
-  try {
-    const res = await doFetch(joinUrl(s.supabaseUrl, 'rest/v1/rpc/session_has_active_device'), {
-      method: 'POST',
-      headers: {
-        apikey: s.serviceRoleKey,
-        Authorization: `Bearer ${s.serviceRoleKey}`,
-        'Content-Type': 'application/json',
-      },
-      body: JSON.stringify({ p_user_id: caller.id, p_session_id: caller.sessionId }),
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-    const body: unknown = await res.json().catch(() => null);
-    if (!res.ok || typeof body !== 'boolean') return 'unknown';
-    return body;
-  } catch {
-    return 'unknown';
-  }
+  const answer = await serviceRpc(
+    s,
+    'session_has_active_device',
+    { p_user_id: caller.id, p_session_id: caller.sessionId },
+    doFetch,
+    timeoutMs,
+  );
+  return answer.ok && typeof answer.body === 'boolean' ? answer.body : 'unknown';
 }
 
 export function createVpnTokenHandler(s: VpnTokenSettings): (req: Request) => Promise<Response> {

@@ -1,0 +1,35 @@
+/**
+ * The push path of a removal: the master phone, once `remove_device` has succeeded, asks
+ * the backend to send the removed phone its one "device-check" push, for a phone that is
+ * not online to hear the removal on its topic. The backend decides whether this caller
+ * may; the outcome is only logged, as the removal itself is done.
+ */
+import { withTimeout } from '@/lib/withTimeout';
+import { logVpn } from '@/vpn/vpnLog';
+
+import { backend } from './backend';
+
+const TIME_LIMIT_MS = 8000;
+
+export const DEVICE_CHECK_FUNCTION = 'device-check-push';
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Never rejects. */
+export async function requestDeviceCheckPush(removedDeviceId: string): Promise<void> {
+  try {
+    const result = await withTimeout(
+      backend.functions.invoke<{ sent?: unknown }>(DEVICE_CHECK_FUNCTION, {
+        body: { device_id: removedDeviceId },
+      }),
+      TIME_LIMIT_MS,
+    );
+    if (result === null) logVpn('device-check push: no answer');
+    else if (result.error) logVpn('device-check push: failed', { message: result.error.message });
+    else logVpn('device-check push: done', { sent: result.data?.sent === true });
+  } catch (error) {
+    logVpn('device-check push: failed', { message: messageOf(error) });
+  }
+}
