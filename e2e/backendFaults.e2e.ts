@@ -29,8 +29,8 @@ import { saveScreenshot } from './support/screenshots';
 
 const SERVER_LIST_LOAD_ERROR =
   "Couldn't load the server list. Check your connection and try again.";
-const CONNECT_TIMEOUT_MESSAGE =
-  'Connection timed out. The server may be unreachable, try again or pick a different country.';
+// A timeout says nothing of the cause: the plain sentence for any failed connect.
+const CONNECT_TIMEOUT_MESSAGE = "Couldn't connect to the VPN server. Try again.";
 
 let browser: Browser;
 let phone: Phone | undefined;

@@ -31,7 +31,7 @@ import { saveScreenshot } from './support/screenshots';
 const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
 const SETTINGS_KEY = 'orvalis:settings:v1';
 const RUN_SECONDS = 3;
-const REFUSED = 'VPNWholesaler notification 6 (err Connection refused by the server)';
+const REFUSED = 'The server refused the connection. Try again or pick another location.';
 
 let browser: Browser;
 let light: Phone;

@@ -12,6 +12,7 @@ import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from './NativeVpnManager';
+import { tunnelFailureText } from './tunnelFailureText';
 import { logVpn } from './vpnLog';
 import { messageOf, TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
 import type { VpnStatus } from './vpnTypes';
@@ -84,7 +85,8 @@ function end(outcome: 'back' | 'gave up' | 'stopped', reason?: string): void {
   } else if (outcome === 'gave up') {
     logVpn('reconnect: gave up', { failures, error: current.lastError });
     store.setConnectedAt(null);
-    VpnStore.setState({ error: current.lastError ?? TUNNEL_ERROR_FALLBACK });
+    // The log above keeps the module's own text; the user reads a sentence.
+    VpnStore.setState({ error: tunnelFailureText(current.lastError ?? TUNNEL_ERROR_FALLBACK) });
   } else {
     logVpn('reconnect: stopped', { reason });
     store.setConnectedAt(null);

@@ -15,6 +15,7 @@ import { vpnManager } from './NativeVpnManager';
 import { fetchPublicIp, type PublicIpInfo } from './publicIp';
 import { rememberConnectedCity } from './savedLocationsStore';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
+import { tunnelFailureText } from './tunnelFailureText';
 import type { VpnStatus } from './vpnTypes';
 
 export const SERVER_LIST_LOAD_ERROR =
@@ -107,7 +108,11 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
     const wasTimed = get().connectedAt !== null;
     const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
     if (next.state === 'error') {
-      set({ status: next, connectedAt, error: next.error || TUNNEL_ERROR_FALLBACK });
+      set({
+        status: next,
+        connectedAt,
+        error: tunnelFailureText(next.error || TUNNEL_ERROR_FALLBACK),
+      });
     } else {
       set({ status: next, connectedAt });
     }
@@ -250,7 +255,10 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       try {
         await vpnManager.connect(serverId);
       } catch (e) {
-        set({ error: messageOf(e, TUNNEL_ERROR_FALLBACK), status: DISCONNECTED });
+        set({
+          error: tunnelFailureText(messageOf(e, TUNNEL_ERROR_FALLBACK)),
+          status: DISCONNECTED,
+        });
       }
     },
 

@@ -125,7 +125,8 @@ describe('after a drop', () => {
       expect(VpnStore.getState()).toMatchObject({
         status: { state: 'error' },
         connectedAt: null,
-        error: 'VPNWholesaler notification 6 (err refused 5)',
+        // The module's text stays in the log; the user reads a sentence.
+        error: 'The server refused the connection. Try again or pick another location.',
       });
       expect(await AsyncStorage.getItem(CONNECTED_AT_KEY)).toBeNull();
       await advance(60_000);
@@ -163,7 +164,7 @@ describe('after a drop', () => {
     expect(connect).toHaveBeenCalledTimes(5);
     expect(connect).toHaveBeenCalledWith('s1');
     expect(phase()).toBe('idle');
-    expect(VpnStore.getState().error).toBe('no token');
+    expect(VpnStore.getState().error).toBe("Couldn't connect to the VPN server. Try again.");
     connect.mockRestore();
   });
 
@@ -272,7 +273,9 @@ describe('without a network', () => {
     refuse('still refused');
     await flushMicrotasks();
     expect(phase()).toBe('idle');
-    expect(VpnStore.getState().error).toBe('VPNWholesaler notification 6 (err still refused)');
+    expect(VpnStore.getState().error).toBe(
+      'The server refused the connection. Try again or pick another location.',
+    );
   });
 
   it('a drop while already offline waits for the network before the first try', async () => {

@@ -99,7 +99,7 @@ describe('status listener and the tunnel start time', () => {
     });
     expect(VpnStore.getState()).toMatchObject({
       connectedAt: startedAt,
-      error: 'VPNWholesaler notification 6 (err x)',
+      error: "Couldn't connect to the VPN server. Try again.",
     });
     expect(fetchServers).not.toHaveBeenCalled();
     vpnManager.setStatus(disconnected);
@@ -121,9 +121,19 @@ describe('status listener and the tunnel start time', () => {
     expect(fetchDevices).not.toHaveBeenCalled();
   });
 
-  it('an error without a message shows "Connection failed"', () => {
-    vpnManager.setStatus({ state: 'error', serverId: null });
-    expect(VpnStore.getState().error).toBe('Connection failed');
+  it.each([
+    [undefined, "Couldn't connect to the VPN server. Try again."],
+    [
+      'VPNWholesaler notification 6 (err Connection refused by the server)',
+      'The server refused the connection. Try again or pick another location.',
+    ],
+    [
+      'VPNWholesaler notification 6 (err Network is unreachable)',
+      'No network connection. Connect to the internet and try again.',
+    ],
+  ])('a tunnel error %j reads %j', (error, shown) => {
+    vpnManager.setStatus({ state: 'error', serverId: null, error });
+    expect(VpnStore.getState().error).toBe(shown);
   });
 
   it("a tunnel coming up makes its city the account's newest recent location", async () => {
@@ -266,12 +276,12 @@ describe('connect', () => {
     expect(VpnStore.getState()).toMatchObject({ status: disconnected, error: null });
   });
 
-  it("shows the manager's message for a server without tunnel parameters", async () => {
+  it("shows a sentence, not the manager's message, for a server without tunnel parameters", async () => {
     VpnStore.setState({ selectedServerId: 'bare' });
     await VpnStore.getState().connect();
     expect(VpnStore.getState()).toMatchObject({
       status: disconnected,
-      error: 'No connection config for server bare, call setServerConfig first',
+      error: "Couldn't connect to the VPN server. Try again.",
     });
   });
 });
