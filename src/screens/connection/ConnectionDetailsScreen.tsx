@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { GlobeIcon, ShieldIcon } from '@/components/icons';
 import type { MainStackParamList } from '@/navigation/routes';
+import { useScreenShown } from '@/navigation/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { VpnStore } from '@/vpn/vpnStore';
 
@@ -80,7 +81,7 @@ export function ConnectionDetailsScreen() {
   const publicIp = VpnStore((s) => s.publicIp);
   const publicIpError = VpnStore((s) => s.publicIpError);
   const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
-  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt);
+  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt, useScreenShown());
 
   // The store looks the address up only once per run, so this is cheap after the first time.
   useEffect(() => {

@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { ToastStore } from '@/components/toastStore';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
+import { useScreenShown } from '@/navigation/useScreenShown';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
 import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
@@ -74,7 +75,9 @@ export function HomeScreen() {
   const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
   const exitCheckOffersReconnect = useExitCheckOffersReconnect();
 
-  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt);
+  // Out of sight, nothing here ticks or loops; the timer catches up when the screen is back.
+  const shown = useScreenShown();
+  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt, shown);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [step, setStep] = useState(0);
   const lastSeenState = useRef(state);
@@ -119,15 +122,16 @@ export function HomeScreen() {
 
   // Runs only while connecting; the next attempt starts again with the first text.
   useEffect(() => {
-    if (!travelling) return;
+    if (!travelling || !shown) return;
     const timer = setInterval(
       () => setStep((i) => (i + 1) % PROGRESS_TEXTS.length),
       PROGRESS_STEP_MS,
     );
-    return () => {
-      clearInterval(timer);
-      setStep(0);
-    };
+    return () => clearInterval(timer);
+  }, [travelling, shown]);
+  useEffect(() => {
+    if (!travelling) return;
+    return () => setStep(0);
   }, [travelling]);
 
   // Only a connection completed while this screen watched vibrates, not one found already up.
@@ -285,6 +289,7 @@ export function HomeScreen() {
             toY={serverAt.y}
             color={c.accent}
             traveling={travelling}
+            paused={!shown}
           />
         ) : null}
         {focusAt ? (
@@ -293,6 +298,7 @@ export function HomeScreen() {
             y={focusAt.y}
             color={connected ? c.secure : c.danger}
             active
+            paused={!shown}
           />
         ) : null}
         {serverAt ? (

@@ -8,8 +8,11 @@ type Elapsed = { text: string; spoken: string };
 
 const ZERO: Elapsed = { text: '00:00', spoken: spokenElapsed(0) };
 
-/** The time since `connectedAt`, refreshed every second: as digits, and in words to the minute. */
-export function useElapsed(connectedAt: number | null): Elapsed {
+/**
+ * The time since `connectedAt`, refreshed every second: as digits, and in words to the minute.
+ * While `shown` is false (the screen out of sight) nothing ticks; it catches up when shown again.
+ */
+export function useElapsed(connectedAt: number | null, shown = true): Elapsed {
   const [elapsed, setElapsed] = useState(ZERO);
   useEffect(() => {
     const tick = () => {
@@ -17,11 +20,12 @@ export function useElapsed(connectedAt: number | null): Elapsed {
       const next = { text: formatElapsed(ms), spoken: spokenElapsed(ms) };
       setElapsed((prev) => (prev.text === next.text ? prev : next));
     };
+    if (!shown) return;
     tick();
     if (connectedAt === null) return;
     const timer = setInterval(tick, TICK_MS);
     return () => clearInterval(timer);
-  }, [connectedAt]);
+  }, [connectedAt, shown]);
   return elapsed;
 }
 
