@@ -25,6 +25,8 @@ module.exports = defineConfig([
       'android/*',
       'supabase/functions/**/index.ts',
       'e2e/artifacts/*',
+      // Compiled from the PO catalogs beside them.
+      'src/i18n/locales/*/messages.ts',
     ],
   },
 ]);

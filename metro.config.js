@@ -6,6 +6,11 @@ const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { compileCatalogs } = require('./scripts/compile-catalogs');
+
+// The app imports the catalogs compiled from the PO files.
+compileCatalogs();
+
 const config = getDefaultConfig(__dirname);
 
 // EXPO_PUBLIC_* values are inlined while files are transformed, and Metro's cache does

@@ -140,7 +140,7 @@ describe.each<Scheme>(['light', 'dark'])('every screen in the %s scheme', (schem
     await closeModal(page);
 
     await openTab(page, 'Connect');
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     // The tab's list stays drawn under the modal one.
     await page.getByText('POPULAR', { exact: true }).filter({ visible: true }).waitFor();
     await audit(page, `country picker (${scheme})`);
@@ -148,7 +148,7 @@ describe.each<Scheme>(['light', 'dark'])('every screen in the %s scheme', (schem
 
   step('home while connecting and connected, the connection details', async () => {
     await button(page, 'London, United Kingdom').click();
-    await button(page, 'London, United Kingdom ›').waitFor();
+    await button(page, 'London, United Kingdom').waitFor();
     // A slow handshake holds the "connecting" state long enough to audit it.
     await configureSimulatedVpn(page, { delayMs: 1500 });
     await connectButton(page).click();

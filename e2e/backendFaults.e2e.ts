@@ -114,7 +114,7 @@ describe('backend faults', () => {
     });
 
     await signIn(page, account.email, account.password);
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await cityRow(page, 'Paris, France').click();
     await expectToast(page, 'Switched to Paris');
     await connectButton(page).click();
@@ -133,7 +133,7 @@ describe('backend faults', () => {
     const { page } = phone!;
     await signIn(page, account.email, account.password);
     await configureSimulatedVpn(page, { connectOutcome: 'stall' });
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await cityRow(page, 'Amsterdam, Netherlands').click();
     await connectButton(page).click();
 

@@ -55,7 +55,7 @@ describe('a second phone on the same account', () => {
   step('the second phone signs in, connects, and sees it is not the master', async () => {
     const { page } = second;
     await signIn(page, account.email, account.password);
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await button(page, 'Tokyo, Japan').click();
     await expectToast(page, 'Switched to Tokyo');
     // Both ends known and not connected: the route from the user (Berlin) to the server.

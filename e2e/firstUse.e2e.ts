@@ -105,7 +105,7 @@ describe('a first-time user', () => {
       /^(Finding fastest server…|Establishing encrypted tunnel…|Verifying connection…)$/,
       'attached',
     );
-    await button(page, 'London, United Kingdom ›').waitFor();
+    await button(page, 'London, United Kingdom').waitFor();
     // The modal closed onto the home screen under it, not onto a second one.
     await expectCount(page.getByTestId('home-map'), 1);
   });

@@ -120,7 +120,7 @@ describe('a keyboard alone', () => {
 
   step('closes a modal screen and the password dialog with Escape', async () => {
     // Still signed in as the account made above.
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await page.getByText('POPULAR', { exact: true }).filter({ visible: true }).waitFor();
     await page.keyboard.press('Escape');
     await page.getByText('POPULAR', { exact: true }).filter({ visible: true }).waitFor({

@@ -56,7 +56,7 @@ describe('text at 200 %', () => {
   step('home, the pickers and all servers', async () => {
     await signIn(page, account.email, account.password);
     await check('home');
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await page.getByText('POPULAR', { exact: true }).filter({ visible: true }).waitFor();
     await check('country picker');
     await button(page, 'View all servers').click();
@@ -69,7 +69,7 @@ describe('text at 200 %', () => {
 
   step('home while connected', async () => {
     await openTab(page, 'Connect');
-    await button(page, 'Choose a country ›').click();
+    await button(page, 'Choose a country').click();
     await button(page, 'London, United Kingdom').click();
     await configureSimulatedVpn(page, { delayMs: 300 });
     await connectButton(page).click();

@@ -79,7 +79,7 @@ describe('toasts in front of every screen', () => {
   step('the picker opened from home, while connected', async () => {
     const { page } = phone;
     await waitForToastGone(page, 'Switched to Paris');
-    await button(page, 'Paris, France ›').click();
+    await button(page, 'Paris, France').click();
     await cityRow(page, 'London, United Kingdom').click();
     await expectToastInFront(page, DISCONNECT_FIRST);
   });

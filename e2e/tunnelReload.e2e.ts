@@ -89,7 +89,7 @@ describe('a tunnel left running across a reload', () => {
     await expectText(page, 'South Korea • 192.0.2.40');
     // The tunnel found running is checked too, once the app knows which server it is.
     await expectText(page, 'Traffic verified through Seoul, South Korea');
-    await button(page, 'Seoul, South Korea ›').waitFor();
+    await button(page, 'Seoul, South Korea').waitFor();
   });
 
   step('and "Disconnect" still stops it', async () => {

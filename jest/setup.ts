@@ -11,3 +11,6 @@ jest.mock('@react-native-community/netinfo', () =>
 if (typeof (globalThis as { WebSocket?: unknown }).WebSocket === 'undefined') {
   (globalThis as { WebSocket?: unknown }).WebSocket = require('ws');
 }
+
+// Tests read the app in English, compiled in and active from the first import.
+require('@/i18n/i18n');

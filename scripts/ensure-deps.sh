@@ -11,4 +11,5 @@ if [ "${1:-}" = "--force" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$wan
   npm ci --no-audit --no-fund --loglevel=error
   # Again, for an npm set to skip install scripts.
   node scripts/write-deps-stamp.mjs
+  node scripts/compile-catalogs.js
 fi

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -43,7 +44,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
     return (
       <View style={styles.panel}>
         <Text style={styles.title} accessibilityRole="header">
-          Something went wrong
+          {t`Something went wrong`}
         </Text>
         <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
           <Text style={styles.message}>{message}</Text>
@@ -52,11 +53,11 @@ export class ErrorBoundary extends React.Component<Props, State> {
         </ScrollView>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Try again"
+          accessibilityLabel={t`Try again`}
           onPress={this.reset}
           style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
         >
-          <Text style={styles.buttonText}>Try again</Text>
+          <Text style={styles.buttonText}>{t`Try again`}</Text>
         </Pressable>
       </View>
     );

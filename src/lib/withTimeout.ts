@@ -1,3 +1,7 @@
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
+
 /**
  * Races `operation` against a timer. Resolves with the operation's result, rejects
  * with its failure, or resolves null when `ms` pass first. Neither side is cancelled;
@@ -29,4 +33,7 @@ export function withTimeout<T>(operation: PromiseLike<T>, ms: number): Promise<T
 }
 
 /** What a caller reports when a backend call gets no answer in time. */
-export const NO_ANSWER_MESSAGE = "Couldn't reach the server. Check your connection and try again.";
+export let NO_ANSWER_MESSAGE = '';
+onLocale(() => {
+  NO_ANSWER_MESSAGE = t`Couldn't reach the server. Check your connection and try again.`;
+});

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { ChevronIcon } from '@/components/icons';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import { useEscapeToClose } from './useEscapeToClose';
@@ -12,11 +14,12 @@ import { useEscapeToClose } from './useEscapeToClose';
  */
 export function BackButton({ onPress }: { onPress: () => void }) {
   const colors = useThemeColors();
+  useLanguage();
   useEscapeToClose(onPress);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t`Back`}
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

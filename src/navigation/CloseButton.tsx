@@ -1,8 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
+import { t } from '@lingui/core/macro';
 import React, { useCallback } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { CloseIcon } from '@/components/icons';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import { useEscapeToClose } from './useEscapeToClose';
@@ -11,12 +13,13 @@ import { useEscapeToClose } from './useEscapeToClose';
 export function CloseButton() {
   const navigation = useNavigation();
   const colors = useThemeColors();
+  useLanguage();
   const close = useCallback(() => navigation.goBack(), [navigation]);
   useEscapeToClose(close);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Close"
+      accessibilityLabel={t`Close`}
       onPress={close}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >

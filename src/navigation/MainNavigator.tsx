@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import {
@@ -20,6 +22,7 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 /** The signed-in app: the tabs, with the detail screens presented over them. */
 export function MainNavigator() {
   const colors = useThemeColors();
+  useLanguage();
   useEffect(preloadDeferredScreens, []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={stackDefaults(colors)}>
@@ -27,18 +30,18 @@ export function MainNavigator() {
       <Stack.Screen
         name="ConnectionDetails"
         component={ConnectionDetailsScreen}
-        options={modalOptions('Connection Details')}
+        options={modalOptions(t`Connection Details`)}
       />
-      <Stack.Screen name="Devices" component={DevicesScreen} options={modalOptions('Devices')} />
+      <Stack.Screen name="Devices" component={DevicesScreen} options={modalOptions(t`Devices`)} />
       <Stack.Screen
         name="AllServers"
         component={AllServersScreen}
-        options={modalOptions('All Servers')}
+        options={modalOptions(t`All Servers`)}
       />
       <Stack.Screen
         name="CountryPicker"
         component={CountryPickerScreen}
-        options={modalOptions('Countries')}
+        options={modalOptions(t`Countries`)}
       />
       {/* The legal screen titles itself after the document it shows. */}
       <Stack.Screen name="Legal" component={LegalScreen} options={modalOptions('')} />

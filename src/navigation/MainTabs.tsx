@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import {
   createBottomTabNavigator,
   type BottomTabNavigationOptions,
@@ -9,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { GlobeIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
 import { HomeScreen } from '@/screens/connection/HomeScreen';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import { AccountScreen, ServersScreen } from './deferredScreens';
@@ -32,6 +34,7 @@ const accountIcon = tabIcon(UserIcon);
 /** The signed-in home: three tabs under a bar that floats over their content. */
 export function MainTabs() {
   const colors = useThemeColors();
+  useLanguage();
   const insets = useSafeAreaInsets();
 
   // One blur source per tab screen; the bar blurs whichever tab is in front.
@@ -78,17 +81,17 @@ export function MainTabs() {
       <Tab.Screen
         name="HomeTab"
         component={HomeScreen}
-        options={{ tabBarLabel: 'Connect', tabBarIcon: homeIcon }}
+        options={{ tabBarLabel: t`Connect`, tabBarIcon: homeIcon }}
       />
       <Tab.Screen
         name="ServersTab"
         component={ServersScreen}
-        options={{ tabBarLabel: 'Countries', tabBarIcon: serversIcon }}
+        options={{ tabBarLabel: t`Countries`, tabBarIcon: serversIcon }}
       />
       <Tab.Screen
         name="AccountTab"
         component={AccountScreen}
-        options={{ tabBarLabel: 'Account', tabBarIcon: accountIcon }}
+        options={{ tabBarLabel: t`Account`, tabBarIcon: accountIcon }}
       />
     </Tab.Navigator>
   );

@@ -1,16 +1,22 @@
+import { t } from '@lingui/core/macro';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { UpdateIcon } from '@/components/icons';
+import { onLocale } from '@/i18n/onLocale';
+import { useLanguage } from '@/i18n/useLanguage';
 import { openUrl } from '@/platform/systemDialogs';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 import { holdReconnect } from '@/vpn/autoReconnect';
 
-export const FORCE_UPDATE_TITLE = 'Update required';
-export const FORCE_UPDATE_MESSAGE =
-  'A newer version of Orvalis is available with important fixes and improvements. Update to keep using the app.';
+export let FORCE_UPDATE_TITLE = '';
+export let FORCE_UPDATE_MESSAGE = '';
+onLocale(() => {
+  FORCE_UPDATE_TITLE = t`Update required`;
+  FORCE_UPDATE_MESSAGE = t`A newer version of Orvalis is available with important fixes and improvements. Update to keep using the app.`;
+});
 
 type Props = {
   /** The store page to update from; the button is disabled without one. */
@@ -20,6 +26,7 @@ type Props = {
 /** Stands in for the whole app below the published minimum version; there is no way past it. */
 export function ForceUpdateScreen({ storeUrl }: Props) {
   const colors = useThemeColors();
+  useLanguage();
 
   // An outdated build must not bring a dropped tunnel back on its own.
   useEffect(() => holdReconnect(), []);
@@ -42,7 +49,7 @@ export function ForceUpdateScreen({ storeUrl }: Props) {
           {FORCE_UPDATE_MESSAGE}
         </Text>
         <Button
-          title="Update Now"
+          title={t`Update Now`}
           onPress={openStore}
           disabled={storeUrl === ''}
           style={styles.button}

@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
+import { onLocale } from '@/i18n/onLocale';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn';
 
@@ -16,10 +18,16 @@ export { USERNAME_PATTERN } from './usernameRule';
 /** Time limit of every guarded auth and profile call, and of the start-up session read. */
 export const AUTH_TIMEOUT_MS = 8000;
 
-export const SIGN_UP_NO_USER_MESSAGE = 'Sign-up did not return a user, try again';
-export const NOT_SIGNED_IN_MESSAGE = 'Not signed in';
-export const GOOGLE_NO_ID_TOKEN_MESSAGE = 'Google sign-in did not return an ID token';
-export const APPLE_UNAVAILABLE_MESSAGE = 'Sign in with Apple is only available on iOS';
+export let SIGN_UP_NO_USER_MESSAGE = '';
+export let NOT_SIGNED_IN_MESSAGE = '';
+export let GOOGLE_NO_ID_TOKEN_MESSAGE = '';
+export let APPLE_UNAVAILABLE_MESSAGE = '';
+onLocale(() => {
+  SIGN_UP_NO_USER_MESSAGE = t`Sign-up did not return a user, try again`;
+  NOT_SIGNED_IN_MESSAGE = t`Not signed in`;
+  GOOGLE_NO_ID_TOKEN_MESSAGE = t`Google sign-in did not return an ID token`;
+  APPLE_UNAVAILABLE_MESSAGE = t`Sign in with Apple is only available on iOS`;
+});
 
 type AuthState = {
   session: Session | null;

@@ -3,16 +3,22 @@
  * 5 to 30 characters, ASCII letters and digits only, at least one digit.
  * No change of case; uniqueness is the backend's to decide.
  */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
+
 export const USERNAME_MAX_LENGTH = 30;
 
 export const USERNAME_PATTERN = /^(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{5,30}$/;
 
-export const USERNAME_RULE_MESSAGE =
-  'Usernames must be at least 5 characters, contain a number, letters/numbers only';
-
-export const USERNAME_TOO_LONG_MESSAGE = 'Usernames can be at most 30 characters';
-
-export const USERNAME_TAKEN_MESSAGE = 'That username is already taken';
+export let USERNAME_RULE_MESSAGE = '';
+export let USERNAME_TOO_LONG_MESSAGE = '';
+export let USERNAME_TAKEN_MESSAGE = '';
+onLocale(() => {
+  USERNAME_RULE_MESSAGE = t`Usernames must be at least 5 characters, contain a number, letters/numbers only`;
+  USERNAME_TOO_LONG_MESSAGE = t`Usernames can be at most 30 characters`;
+  USERNAME_TAKEN_MESSAGE = t`That username is already taken`;
+});
 
 // The database's name for its length check, which a refused insert names in its message.
 const LENGTH_CONSTRAINT = 'profiles_username_length';

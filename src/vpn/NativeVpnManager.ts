@@ -5,6 +5,9 @@
  * numbered notifications into published statuses and settled acknowledgements.
  * Every step goes to the VPN event log, which users share with support.
  */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { SettingsStore } from '@/app/settingsStore';
 import { VpnWholesaler, vpnWholesalerEvents } from '@/platform/vpnModule';
@@ -29,11 +32,14 @@ export const VPN_TYPE = 2;
 
 export const MODULE_UNAVAILABLE_MESSAGE =
   'VpnWholesaler native module is unavailable on this platform/build';
-export const CONNECT_TIMEOUT_MESSAGE =
-  'Connection timed out. The server may be unreachable, try again or pick a different country.';
-export const TOKEN_TIMEOUT_MESSAGE =
-  "Couldn't reach the server to log in. Check your connection and try again.";
-export const NOT_SIGNED_IN_MESSAGE = 'Not signed in';
+export let CONNECT_TIMEOUT_MESSAGE = '';
+export let TOKEN_TIMEOUT_MESSAGE = '';
+export let NOT_SIGNED_IN_MESSAGE = '';
+onLocale(() => {
+  CONNECT_TIMEOUT_MESSAGE = t`Connection timed out. The server may be unreachable, try again or pick a different country.`;
+  TOKEN_TIMEOUT_MESSAGE = t`Couldn't reach the server to log in. Check your connection and try again.`;
+  NOT_SIGNED_IN_MESSAGE = t`Not signed in`;
+});
 export const NO_TOKEN_MESSAGE = 'Failed to obtain a VPNWholesaler login token';
 // Stands in for the error text of a failure notification that carries none.
 const MISSING_ERROR_TEXT = 'unknown';

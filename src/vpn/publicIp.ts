@@ -1,4 +1,7 @@
 /** The phone's public address and location, as the lookup service sees it. */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { routeThroughTunnel } from '@/platform/tunnelRouting';
 import { config } from '@/services/config';
 
@@ -11,7 +14,10 @@ export type PublicIpInfo = {
   lon: number;
 };
 
-export const PUBLIC_IP_LOOKUP_FAILED = 'Could not look up your public IP';
+export let PUBLIC_IP_LOOKUP_FAILED = '';
+onLocale(() => {
+  PUBLIC_IP_LOOKUP_FAILED = t`Could not look up your public IP`;
+});
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

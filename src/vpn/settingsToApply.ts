@@ -3,6 +3,9 @@
  * change made while one is up waits for the next connect: the user is told, and the
  * home screen offers to reconnect until then.
  */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { create } from 'zustand';
 
 import { SettingsStore } from '@/app/settingsStore';
@@ -10,7 +13,10 @@ import { ToastStore } from '@/components/toastStore';
 
 import { VpnStore } from './vpnStore';
 
-export const RECONNECT_TO_APPLY = 'Reconnect to apply the change';
+export let RECONNECT_TO_APPLY = '';
+onLocale(() => {
+  RECONNECT_TO_APPLY = t`Reconnect to apply the change`;
+});
 
 export const SettingsToApplyStore = create<{ needsReconnect: boolean }>()(() => ({
   needsReconnect: false,

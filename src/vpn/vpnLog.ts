@@ -1,4 +1,6 @@
 /** In-memory diagnostic log of tunnel steps, shared by the user from the Account screen. */
+import { t } from '@lingui/core/macro';
+
 export type VpnLogEntry = { at: number; msg: string; data?: unknown };
 
 const MAX_ENTRIES = 300;
@@ -22,7 +24,7 @@ function formatData(data: unknown): string {
 }
 
 export function getVpnLogText(): string {
-  if (entries.length === 0) return '(no VPN connection attempts logged yet this session)';
+  if (entries.length === 0) return t`(no VPN connection attempts logged yet this session)`;
   return entries
     .map((e) => {
       const line = `${new Date(e.at).toISOString()}  ${e.msg}`;

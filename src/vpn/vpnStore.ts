@@ -3,8 +3,10 @@
  * status mirrored from the VPN manager with the time the tunnel came up, the last
  * message for the user, and the public IP.
  */
+import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
+import { onLocale } from '@/i18n/onLocale';
 import { withTimeout } from '@/lib/withTimeout';
 import { persistQuietly, storage } from '@/platform/storage';
 import { backend } from '@/services/backend';
@@ -12,18 +14,22 @@ import { DeviceStore } from '@/services/deviceStore';
 
 import { nextConnectedAt, parseStoredConnectedAt } from './connectedAtRule';
 import { vpnManager } from './NativeVpnManager';
-import { fetchPublicIp, type PublicIpInfo } from './publicIp';
+import { fetchPublicIp, PUBLIC_IP_LOOKUP_FAILED, type PublicIpInfo } from './publicIp';
 import { rememberConnectedCity } from './savedLocationsStore';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
 import { tunnelFailureText } from './tunnelFailureText';
 import type { VpnStatus } from './vpnTypes';
 
-export const SERVER_LIST_LOAD_ERROR =
-  "Couldn't load the server list. Check your connection and try again.";
-export const PUBLIC_IP_TIMEOUT_ERROR =
-  "Couldn't look up your public IP. Check your connection and try again.";
-export const NO_SELECTION_ERROR = 'Pick a country first';
-export const TUNNEL_ERROR_FALLBACK = 'Connection failed';
+export let SERVER_LIST_LOAD_ERROR = '';
+export let PUBLIC_IP_TIMEOUT_ERROR = '';
+export let NO_SELECTION_ERROR = '';
+export let TUNNEL_ERROR_FALLBACK = '';
+onLocale(() => {
+  SERVER_LIST_LOAD_ERROR = t`Couldn't load the server list. Check your connection and try again.`;
+  PUBLIC_IP_TIMEOUT_ERROR = t`Couldn't look up your public IP. Check your connection and try again.`;
+  NO_SELECTION_ERROR = t`Pick a country first`;
+  TUNNEL_ERROR_FALLBACK = t`Connection failed`;
+});
 
 export const CACHED_SERVERS_KEY = 'orvalis:cachedServers';
 export const LAST_SERVER_KEY = 'orvalis:lastServerId';
@@ -291,7 +297,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       } catch (e) {
         set({
           loadingPublicIp: false,
-          publicIpError: messageOf(e, 'Could not look up your public IP'),
+          publicIpError: messageOf(e, PUBLIC_IP_LOOKUP_FAILED),
         });
       }
     },

@@ -1,3 +1,4 @@
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
 import React, { useState } from 'react';
@@ -16,6 +17,8 @@ import {
   WhatsAppIcon,
 } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
+import { i18n } from '@/i18n/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
@@ -32,14 +35,10 @@ import { SectionHeading } from './SectionHeading';
 import { SettingRow } from './SettingRow';
 
 const DOCUMENTS = [
-  { label: 'Terms & Conditions', doc: 'terms' },
-  { label: 'Privacy Policy', doc: 'privacy' },
-  { label: 'Refund Policy', doc: 'refunds' },
+  { label: msg`Terms & Conditions`, doc: 'terms' },
+  { label: msg`Privacy Policy`, doc: 'privacy' },
+  { label: msg`Refund Policy`, doc: 'refunds' },
 ] as const;
-
-const SHARE_TEXT = 'Orvalis, encrypt your traffic and hide your IP in one tap. ';
-const COPIED_MESSAGE = 'Copied to the clipboard';
-const DELETE_FAILED = "Couldn't delete your account, try again";
 
 type IconComponent = (props: {
   size?: number;
@@ -49,6 +48,7 @@ type IconComponent = (props: {
 
 export function AccountScreen() {
   const c = useThemeColors();
+  useLanguage();
   const insets = useSafeAreaInsets();
   const clearance = useTabBarClearance();
   const navigation = useNavigation();
@@ -74,7 +74,7 @@ export function AccountScreen() {
     try {
       await deleteAccount();
     } catch {
-      showToast(DELETE_FAILED, 'error');
+      showToast(t`Couldn't delete your account, try again`, 'error');
     } finally {
       setBusy(false);
       setDialogShown(false);
@@ -97,12 +97,12 @@ export function AccountScreen() {
   const startDeletion = () => {
     if (busy) return;
     showAlert(
-      'Delete your account?',
-      'This permanently deletes your account, subscription, and all data. This cannot be undone.',
+      t`Delete your account?`,
+      t`This permanently deletes your account, subscription, and all data. This cannot be undone.`,
       [
-        { text: 'Cancel', style: 'cancel' },
+        { text: t`Cancel`, style: 'cancel' },
         {
-          text: 'Delete',
+          text: t`Delete`,
           style: 'destructive',
           onPress: () => {
             if (hasPasswordProvider(providers)) {
@@ -110,9 +110,9 @@ export function AccountScreen() {
               setDialogShown(true);
               return;
             }
-            showAlert('Are you absolutely sure?', "There's no undoing this.", [
-              { text: 'Cancel', style: 'cancel' },
-              { text: 'Delete', style: 'destructive', onPress: () => void performDelete() },
+            showAlert(t`Are you absolutely sure?`, t`There's no undoing this.`, [
+              { text: t`Cancel`, style: 'cancel' },
+              { text: t`Delete`, style: 'destructive', onPress: () => void performDelete() },
             ]);
           },
         },
@@ -121,16 +121,16 @@ export function AccountScreen() {
   };
 
   const confirmSignOut = () =>
-    showAlert('Sign out?', 'You can sign back in anytime.', [
-      { text: 'Cancel', style: 'cancel' },
-      { text: 'Sign out', style: 'destructive', onPress: () => void signOut() },
+    showAlert(t`Sign out?`, t`You can sign back in anytime.`, [
+      { text: t`Cancel`, style: 'cancel' },
+      { text: t`Sign out`, style: 'destructive', onPress: () => void signOut() },
     ]);
 
   // Where there is no share sheet (a browser) the text lands on the clipboard: say so.
   const share = (message: string) =>
     void shareText({ message })
       .then((outcome) => {
-        if (outcome === 'copied') showToast(COPIED_MESSAGE, 'success');
+        if (outcome === 'copied') showToast(t`Copied to the clipboard`, 'success');
       })
       .catch(() => undefined);
 
@@ -139,41 +139,42 @@ export function AccountScreen() {
   };
 
   const moreRows: { label: string; Icon: IconComponent; onPress: () => void }[] = [
-    { label: 'Devices', Icon: UserIcon, onPress: () => mainStack()?.navigate('Devices') },
+    { label: t`Devices`, Icon: UserIcon, onPress: () => mainStack()?.navigate('Devices') },
     {
-      label: 'Share Orvalis',
+      label: t`Share Orvalis`,
       Icon: ShareIcon,
-      onPress: () => share(SHARE_TEXT + links.marketingUrl),
+      onPress: () =>
+        share(t`Orvalis, encrypt your traffic and hide your IP in one tap. ${links.marketingUrl}`),
     },
     {
-      label: 'Help & Support',
+      label: t`Help & Support`,
       Icon: HelpIcon,
       onPress: () =>
         void openOrToast(
           `mailto:${links.supportEmail}?subject=Orvalis%20Support`,
-          "Couldn't open your mail app",
+          t`Couldn't open your mail app`,
         ),
     },
     {
-      label: 'Rate Us',
+      label: t`Rate Us`,
       Icon: StarIcon,
       onPress: () =>
         links.appStoreUrl
-          ? void openOrToast(links.appStoreUrl, "Couldn't open the App Store")
-          : showToast('Not live on the App Store yet, check back soon', 'info'),
+          ? void openOrToast(links.appStoreUrl, t`Couldn't open the App Store`)
+          : showToast(t`Not live on the App Store yet, check back soon`, 'info'),
     },
     {
-      label: 'About Us',
+      label: t`About Us`,
       Icon: InfoIcon,
       onPress: () =>
         showAlert(
-          'About Orvalis',
-          'A fast, no-logs VPN, one tap to encrypt your traffic and hide your IP.',
-          [{ text: 'OK' }],
+          t`About Orvalis`,
+          t`A fast, no-logs VPN, one tap to encrypt your traffic and hide your IP.`,
+          [{ text: t`OK` }],
         ),
     },
     {
-      label: 'Share Diagnostic Log',
+      label: t`Share Diagnostic Log`,
       Icon: ShareIcon,
       onPress: () => share(getVpnLogText()),
     },
@@ -193,7 +194,7 @@ export function AccountScreen() {
         ]}
       >
         <Text style={[typography.title, { color: c.textPrimary }]} accessibilityRole="header">
-          Account
+          {t`Account`}
         </Text>
 
         <View style={styles.profile}>
@@ -213,28 +214,28 @@ export function AccountScreen() {
           ) : null}
         </View>
 
-        <SectionHeading title="Appearance" />
+        <SectionHeading title={t`Appearance`} />
         <SchemeSelector />
 
-        <SectionHeading title="Protection" />
+        <SectionHeading title={t`Protection`} />
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           <SettingRow
-            label="Kill Switch"
-            description="Blocks all internet traffic if the VPN connection drops, so your real IP is never exposed."
+            label={t`Kill Switch`}
+            description={t`Blocks all internet traffic if the VPN connection drops, so your real IP is never exposed.`}
             value={killSwitch}
             onChange={(v) => SettingsStore.getState().setKillSwitch(v)}
           />
           <View style={[styles.divider, { backgroundColor: c.border }]} />
           <SettingRow
-            label="Block Ads & Trackers"
-            description="Filters known ad and tracker domains while you're connected."
+            label={t`Block Ads & Trackers`}
+            description={t`Filters known ad and tracker domains while you're connected.`}
             value={blockAds}
             onChange={(v) => SettingsStore.getState().setBlockAdsAndTrackers(v)}
           />
           <View style={[styles.divider, { backgroundColor: c.border }]} />
           <SettingRow
-            label="Reconnect automatically"
-            description="Brings the tunnel back if it drops or the network changes."
+            label={t`Reconnect automatically`}
+            description={t`Brings the tunnel back if it drops or the network changes.`}
             value={reconnect}
             onChange={(v) => SettingsStore.getState().setReconnectAutomatically(v)}
           />
@@ -246,16 +247,16 @@ export function AccountScreen() {
               key={doc}
               onPress={() => mainStack()?.navigate('Legal', { doc })}
               accessibilityRole="button"
-              accessibilityLabel={label}
+              accessibilityLabel={i18n._(label)}
               style={[styles.docRow, { borderBottomColor: c.border }]}
             >
-              <Text style={[typography.body, { color: c.textSecondary }]}>{label}</Text>
+              <Text style={[typography.body, { color: c.textSecondary }]}>{i18n._(label)}</Text>
               <ChevronIcon size={18} color={c.textTertiary} />
             </Pressable>
           ))}
         </View>
 
-        <SectionHeading title="More" />
+        <SectionHeading title={t`More`} />
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>
           {moreRows.map(({ label, Icon, onPress }, i) => (
             <Pressable
@@ -287,8 +288,8 @@ export function AccountScreen() {
               key={label}
               onPress={() =>
                 url
-                  ? void openOrToast(url, `Couldn't open ${label}`)
-                  : showToast(`${label} link coming soon`, 'info')
+                  ? void openOrToast(url, t`Couldn't open ${label}`)
+                  : showToast(t`${label} link coming soon`, 'info')
               }
               accessibilityRole="button"
               accessibilityLabel={label}
@@ -306,28 +307,28 @@ export function AccountScreen() {
         <Pressable
           onPress={confirmSignOut}
           accessibilityRole="button"
-          accessibilityLabel="Sign out"
+          accessibilityLabel={t`Sign out`}
           style={styles.centredLink}
         >
-          <Text style={[typography.headline, { color: c.danger }]}>Sign out</Text>
+          <Text style={[typography.headline, { color: c.danger }]}>{t`Sign out`}</Text>
         </Pressable>
         <Pressable
           onPress={startDeletion}
           disabled={busy}
           accessibilityRole="button"
-          accessibilityLabel={busy ? 'Deleting account…' : 'Delete account'}
+          accessibilityLabel={busy ? t`Deleting account…` : t`Delete account`}
           style={styles.centredLink}
         >
           <Text style={[typography.caption, styles.underline, { color: c.textTertiary }]}>
-            {busy ? 'Deleting account…' : 'Delete account'}
+            {busy ? t`Deleting account…` : t`Delete account`}
           </Text>
         </Pressable>
       </ScrollView>
 
       <PasswordConfirmModal
         visible={dialogShown}
-        title="Confirm your password"
-        message="Enter your password to permanently delete your account."
+        title={t`Confirm your password`}
+        message={t`Enter your password to permanently delete your account.`}
         submitting={busy}
         errorText={dialogError}
         onCancel={() => setDialogShown(false)}

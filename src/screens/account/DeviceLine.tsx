@@ -1,6 +1,8 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import type { DeviceRow } from '@/services/deviceStore';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
@@ -31,25 +33,31 @@ export function DeviceLine({
   onLogOut,
 }: Props) {
   const c = useThemeColors();
+  useLanguage();
   let actions: React.ReactNode = null;
   if (mine) {
     actions = (
-      <LinkButton label="Rename" target={row.device_name} color={c.accent} onPress={onRename} />
+      <LinkButton label={t`Rename`} target={row.device_name} color={c.accent} onPress={onRename} />
     );
   } else if (isMaster && removing) {
     actions = (
-      <ActivityIndicator color={c.danger} accessibilityLabel={`Logging out ${row.device_name}`} />
+      <ActivityIndicator color={c.danger} accessibilityLabel={t`Logging out ${row.device_name}`} />
     );
   } else if (isMaster) {
     actions = (
       <View style={styles.actions}>
         <LinkButton
-          label="Make master"
+          label={t`Make master`}
           target={row.device_name}
           color={c.accent}
           onPress={onMakeMaster}
         />
-        <LinkButton label="Log out" target={row.device_name} color={c.danger} onPress={onLogOut} />
+        <LinkButton
+          label={t`Log out`}
+          target={row.device_name}
+          color={c.danger}
+          onPress={onLogOut}
+        />
       </View>
     );
   }
@@ -60,7 +68,7 @@ export function DeviceLine({
           <Text style={[typography.headline, { color: c.textPrimary }]}>{row.device_name}</Text>
           {row.is_master ? (
             <Text style={[styles.badge, { color: c.accent, backgroundColor: c.accentSoft }]}>
-              MASTER
+              {t`MASTER`}
             </Text>
           ) : null}
           {mine ? (
@@ -71,12 +79,12 @@ export function DeviceLine({
                 { color: c.textTertiary, backgroundColor: c.surface, borderColor: c.border },
               ]}
             >
-              THIS DEVICE
+              {t`THIS DEVICE`}
             </Text>
           ) : null}
         </View>
         <Text style={[typography.caption, styles.lastActive, { color: c.textSecondary }]}>
-          {`Last active ${formatLastActive(row.last_seen_at)}`}
+          {t`Last active ${formatLastActive(row.last_seen_at)}`}
         </Text>
       </View>
       {actions}

@@ -1,8 +1,11 @@
+import { t } from '@lingui/core/macro';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/noFocusRing';
+import { isolate } from '@/i18n/formatting';
+import { useLanguage } from '@/i18n/useLanguage';
 import { ToastStore } from '@/components/toastStore';
 import { showAlert } from '@/platform/systemDialogs';
 import { AuthStore } from '@/services/authStore';
@@ -22,6 +25,7 @@ const errorMessage = (error: unknown) => (error instanceof Error ? error.message
 
 export function DevicesScreen() {
   const c = useThemeColors();
+  useLanguage();
   const insets = useSafeAreaInsets();
   const devices = DeviceStore((s) => s.devices);
   const loading = DeviceStore((s) => s.loadingDevices);
@@ -65,7 +69,7 @@ export function DevicesScreen() {
     if (name === '' || name === thisRow?.device_name) return;
     try {
       await DeviceStore.getState().renameThisDevice(draft);
-      showToast('Device renamed', 'success');
+      showToast(t`Device renamed`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     }
@@ -75,7 +79,8 @@ export function DevicesScreen() {
     setRemovingId(row.device_id);
     try {
       await DeviceStore.getState().removeDevice(row.device_id);
-      showToast(`${row.device_name} logged out`, 'success');
+      const name = isolate(row.device_name);
+      showToast(t`${name} logged out`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     } finally {
@@ -86,7 +91,8 @@ export function DevicesScreen() {
   const transfer = async (row: DeviceRow) => {
     try {
       await DeviceStore.getState().transferMaster(row.device_id);
-      showToast(`${row.device_name} is now the master device`, 'success');
+      const name = isolate(row.device_name);
+      showToast(t`${name} is now the master device`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     }
@@ -99,11 +105,11 @@ export function DevicesScreen() {
       return;
     }
     showAlert(
-      'Make master device?',
-      `${row.device_name} will be able to manage your other devices.`,
+      t`Make master device?`,
+      t`${isolate(row.device_name)} will be able to manage your other devices.`,
       [
-        { text: 'Cancel', style: 'cancel' },
-        { text: 'Make master', onPress: () => void transfer(row) },
+        { text: t`Cancel`, style: 'cancel' },
+        { text: t`Make master`, onPress: () => void transfer(row) },
       ],
     );
   };
@@ -147,7 +153,7 @@ export function DevicesScreen() {
       <ActivityIndicator
         color={c.accent}
         style={styles.centre}
-        accessibilityLabel="Loading devices"
+        accessibilityLabel={t`Loading devices`}
       />
     );
   } else if (devicesError && devices.length === 0) {
@@ -157,7 +163,7 @@ export function DevicesScreen() {
           {devicesError}
         </Text>
         <LinkButton
-          label="Retry"
+          label={t`Retry`}
           color={c.accent}
           onPress={() => void DeviceStore.getState().fetchDevices()}
         />
@@ -179,8 +185,7 @@ export function DevicesScreen() {
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       {!isMaster ? (
         <Text style={[typography.caption, styles.notice, { color: c.textTertiary }]}>
-          Only the master device can log out other devices. Rename this device below if you&apos;d
-          like.
+          {t`Only the master device can log out other devices. Rename this device below if you'd like.`}
         </Text>
       ) : null}
       {renameOpen ? (
@@ -194,8 +199,8 @@ export function DevicesScreen() {
             value={draft}
             onChangeText={setDraft}
             maxLength={MAX_NAME_LENGTH}
-            placeholder="Device name"
-            accessibilityLabel="Device name"
+            placeholder={t`Device name`}
+            accessibilityLabel={t`Device name`}
             placeholderTextColor={c.textTertiary}
             autoFocus
             returnKeyType="done"
@@ -204,15 +209,19 @@ export function DevicesScreen() {
             onBlur={() => setRenameFocused(false)}
             style={[styles.renameInput, noFocusRing, { color: c.textPrimary }]}
           />
-          <LinkButton label="Save" color={c.accent} onPress={() => void save()} />
+          <LinkButton label={t`Save`} color={c.accent} onPress={() => void save()} />
         </View>
       ) : null}
       <View style={styles.body}>{body}</View>
 
       <PasswordConfirmModal
         visible={candidate !== null}
-        title="Confirm your password"
-        message={`Enter your password to make ${named?.device_name || 'this device'} the master device.`}
+        title={t`Confirm your password`}
+        message={
+          named?.device_name
+            ? t`Enter your password to make ${isolate(named.device_name)} the master device.`
+            : t`Enter your password to make this device the master device.`
+        }
         submitting={submitting}
         errorText={dialogError}
         onCancel={() => setCandidate(null)}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   Animated,
@@ -14,6 +15,7 @@ import { Button } from '@/components/Button';
 import { LiveText } from '@/components/LiveText';
 import { noFocusRing } from '@/components/noFocusRing';
 import { ToastWindowHost } from '@/components/ToastHost';
+import { useLanguage } from '@/i18n/useLanguage';
 import { blankPasswordMessage } from '@/services/passwordRule';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
@@ -43,6 +45,7 @@ export function PasswordConfirmModal({
   onConfirm,
 }: Props) {
   const c = useThemeColors();
+  useLanguage();
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState(false);
   const [mounted, setMounted] = useState(visible);
@@ -111,8 +114,8 @@ export function PasswordConfirmModal({
               ref={input}
               value={password}
               onChangeText={setPassword}
-              placeholder="Password"
-              accessibilityLabel="Password"
+              placeholder={t`Password`}
+              accessibilityLabel={t`Password`}
               placeholderTextColor={c.textTertiary}
               secureTextEntry
               autoFocus
@@ -139,7 +142,7 @@ export function PasswordConfirmModal({
               style={[styles.error, { color: c.danger }]}
             />
             <Button
-              title={submitting ? 'Checking…' : 'Confirm'}
+              title={submitting ? t`Checking…` : t`Confirm`}
               onPress={confirm}
               disabled={!canConfirm}
               style={styles.confirm}
@@ -148,11 +151,11 @@ export function PasswordConfirmModal({
               onPress={cancel}
               disabled={submitting}
               accessibilityRole="button"
-              accessibilityLabel="Cancel"
+              accessibilityLabel={t`Cancel`}
               accessibilityState={{ disabled: submitting }}
               style={styles.cancel}
             >
-              <Text style={[typography.label, { color: c.textTertiary }]}>Cancel</Text>
+              <Text style={[typography.label, { color: c.textTertiary }]}>{t`Cancel`}</Text>
             </Pressable>
           </View>
         </KeyboardAvoidingView>

@@ -1,22 +1,28 @@
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
+import { i18n } from '@/i18n/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 import { radii, typography, useThemeColors } from '@/theme';
 
-const SCHEMES: { label: string; mode: ThemeMode }[] = [
-  { label: 'Light', mode: 'light' },
-  { label: 'Dark', mode: 'dark' },
-  { label: 'System', mode: 'system' },
+const SCHEMES: { label: MessageDescriptor; mode: ThemeMode }[] = [
+  { label: msg`Light`, mode: 'light' },
+  { label: msg`Dark`, mode: 'dark' },
+  { label: msg({ message: 'System', context: 'colour scheme' }), mode: 'system' },
 ];
 
 /** Three segments; the chosen one is filled, and a tap redraws the whole app at once. */
 export function SchemeSelector() {
   const c = useThemeColors();
+  useLanguage();
   const themeMode = SettingsStore((s) => s.themeMode);
   return (
     <View style={[styles.segments, { borderColor: c.border, backgroundColor: c.surface }]}>
-      {SCHEMES.map(({ label, mode }) => {
+      {SCHEMES.map(({ label: descriptor, mode }) => {
+        const label = i18n._(descriptor);
         const selected = mode === themeMode;
         return (
           <Pressable

@@ -1,7 +1,11 @@
-/** A device's last activity as a date and time in the phone's locale and time zone. */
+import { t } from '@lingui/core/macro';
+
+import { formatDateTime } from '@/i18n/formatting';
+
+/** A device's last activity as a date and time in the app's language and the phone's time zone. */
 export function formatLastActive(lastSeenAt: string | null | undefined): string {
-  if (!lastSeenAt) return 'unknown';
+  if (!lastSeenAt) return t`unknown`;
   const date = new Date(lastSeenAt);
-  if (Number.isNaN(date.getTime())) return 'unknown';
-  return date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+  if (Number.isNaN(date.getTime())) return t`unknown`;
+  return formatDateTime(date);
 }

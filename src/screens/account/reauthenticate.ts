@@ -1,8 +1,14 @@
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { backend } from '@/services/backend';
 import { failureMessage } from '@/services/networkFailure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 
-export const INCORRECT_PASSWORD = 'Incorrect password';
+export let INCORRECT_PASSWORD = '';
+onLocale(() => {
+  INCORRECT_PASSWORD = t`Incorrect password`;
+});
 const PASSWORD_CHECK_LIMIT_MS = 8000;
 
 /** The password dialog is only for accounts that have a password to type. */

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
@@ -5,7 +6,9 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { LockIcon } from '@/components/icons';
+import { EmphasizedText } from '@/components/EmphasizedText';
 import { LiveText } from '@/components/LiveText';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
@@ -19,6 +22,7 @@ import { TextLink } from './TextLink';
 export function ForgotPasswordScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const palette = useThemeColors();
+  useLanguage();
   const [email, setEmail] = useState('');
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -53,28 +57,29 @@ export function ForgotPasswordScreen() {
           accessibilityRole="header"
           style={[typography.title, styles.title, { color: palette.textPrimary }]}
         >
-          Reset your password
+          {t`Reset your password`}
         </Text>
       </View>
 
       {sentTo !== null ? (
         <>
-          <Text style={[typography.body, styles.text, { color: palette.textSecondary }]}>
-            If an account exists for{' '}
-            <Text style={{ color: palette.textPrimary, fontWeight: '600' }}>{sentTo}</Text>,
-            we&apos;ve sent a link to reset your password.
-          </Text>
+          <EmphasizedText
+            text={t`If an account exists for ${sentTo}, we've sent a link to reset your password.`}
+            emphasis={sentTo}
+            style={[typography.body, styles.text, { color: palette.textSecondary }]}
+            emphasisStyle={{ color: palette.textPrimary, fontWeight: '600' }}
+          />
           {/* Back to the sign-in screen underneath, not a second one on top of this. */}
-          <Button title="Back to sign in" onPress={() => navigation.popTo('SignIn')} />
+          <Button title={t`Back to sign in`} onPress={() => navigation.popTo('SignIn')} />
         </>
       ) : (
         <>
           <Text style={[typography.body, styles.text, { color: palette.textSecondary }]}>
-            Enter your account email and we&apos;ll send you a reset link.
+            {t`Enter your account email and we'll send you a reset link.`}
           </Text>
           <View style={styles.field}>
             <AuthTextField
-              placeholder="Email"
+              placeholder={t`Email`}
               value={email}
               onChangeText={setEmail}
               keyboardType="email-address"
@@ -89,12 +94,12 @@ export function ForgotPasswordScreen() {
             />
             <LiveText text={error} urgent style={[styles.error, { color: palette.danger }]} />
           </View>
-          <Button title="Send reset link" onPress={send} disabled={!enabled} loading={busy} />
+          <Button title={t`Send reset link`} onPress={send} disabled={!enabled} loading={busy} />
         </>
       )}
 
       <TextLink
-        label="Cancel"
+        label={t`Cancel`}
         color={palette.textSecondary}
         onPress={() => navigation.goBack()}
         style={styles.cancel}

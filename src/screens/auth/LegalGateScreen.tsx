@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
@@ -6,14 +7,19 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { CheckIcon, ChevronIcon } from '@/components/icons';
+import { onLocale } from '@/i18n/onLocale';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
+import { BindingEnglishNote } from './BindingEnglishNote';
 import { IconBadge } from './IconBadge';
 import { LEGAL_DOCUMENTS, type LegalDocKey, type LegalDocument } from './legalDocuments';
 
-export const AGREEMENT_TEXT =
-  "I've read and agree to the Terms & Conditions, Privacy Policy, and Refund Policy above.";
+export let AGREEMENT_TEXT = '';
+onLocale(() => {
+  AGREEMENT_TEXT = t`I've read and agree to the Terms & Conditions, Privacy Policy, and Refund Policy above.`;
+});
 
 /**
  * The step before sign-up: the three documents to read and one tick to agree to
@@ -22,6 +28,7 @@ export const AGREEMENT_TEXT =
 export function LegalGateScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const palette = useThemeColors();
+  useLanguage();
   const [openKey, setOpenKey] = useState<LegalDocKey | null>(null);
   const [agreed, setAgreed] = useState(false);
 
@@ -33,10 +40,10 @@ export function LegalGateScreen() {
             accessibilityRole="header"
             style={[typography.title, { color: palette.textPrimary }]}
           >
-            Before you continue
+            {t`Before you continue`}
           </Text>
           <Text style={[typography.body, styles.lead, { color: palette.textSecondary }]}>
-            Review these, tap any of them to expand and read.
+            {t`Review these, tap any of them to expand and read.`}
           </Text>
         </View>
 
@@ -76,17 +83,17 @@ export function LegalGateScreen() {
 
         <View style={[styles.footer, { borderTopColor: palette.border }]}>
           <Button
-            title="Agree & Continue"
+            title={t`Agree & Continue`}
             disabled={!agreed}
             onPress={() => navigation.navigate('SignUp')}
           />
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="Decline"
+            accessibilityLabel={t`Decline`}
             onPress={() => navigation.goBack()}
             style={({ pressed }) => [styles.decline, { opacity: pressed ? 0.6 : 1 }]}
           >
-            <Text style={[styles.declineText, { color: palette.textTertiary }]}>Decline</Text>
+            <Text style={[styles.declineText, { color: palette.textTertiary }]}>{t`Decline`}</Text>
           </Pressable>
         </View>
       </View>
@@ -131,6 +138,7 @@ function DocumentCard({
       </Pressable>
       {open ? (
         <View style={[styles.cardBody, { borderTopColor: palette.border }]}>
+          <BindingEnglishNote style={styles.note} />
           <Text style={[styles.docText, { color: palette.textSecondary }]}>{doc.text}</Text>
         </View>
       ) : null}
@@ -159,6 +167,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.lg,
   },
+  note: { ...typography.caption, marginBottom: spacing.md },
   docText: { ...typography.caption, lineHeight: 19 },
   agreement: {
     flexDirection: 'row',

@@ -3,9 +3,11 @@ import React, { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import type { LegalRouteParams } from '@/navigation/routes';
 import { spacing, typography, useThemeColors } from '@/theme';
 
+import { BindingEnglishNote } from './BindingEnglishNote';
 import { IconBadge } from './IconBadge';
 import { findLegalDocument } from './legalDocuments';
 
@@ -15,6 +17,7 @@ export function LegalScreen() {
   const { params } = useRoute<RouteProp<{ Legal: LegalRouteParams }, 'Legal'>>();
   const insets = useSafeAreaInsets();
   const palette = useThemeColors();
+  useLanguage();
   const doc = findLegalDocument(params?.doc ?? '');
   const title = doc?.title ?? '';
 
@@ -35,6 +38,7 @@ export function LegalScreen() {
             <IconBadge size={64}>
               <doc.Icon size={30} color={palette.accent} />
             </IconBadge>
+            <BindingEnglishNote style={styles.note} />
             <Text style={[styles.text, { color: palette.textSecondary }]}>{doc.text}</Text>
           </View>
         ) : null}
@@ -47,5 +51,6 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
+  note: { ...typography.caption, marginTop: spacing.xl },
   text: { ...typography.body, lineHeight: 23, marginTop: spacing.xl },
 });

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
@@ -6,6 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { useReducedMotion } from '@/components/reducedMotion';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
@@ -16,6 +18,7 @@ import { OnboardingShowcase } from './OnboardingShowcase';
 export function OnboardingScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const palette = useThemeColors();
+  useLanguage();
   const [opacity] = useState(() => new Animated.Value(0));
   const [rise] = useState(() => new Animated.Value(16));
   const reduced = useReducedMotion();
@@ -38,16 +41,19 @@ export function OnboardingScreen() {
         <Animated.View style={[styles.upper, { opacity, transform: [{ translateY: rise }] }]}>
           <View style={[styles.badge, { backgroundColor: palette.secureSoft }]}>
             <View aria-hidden style={[styles.dot, { backgroundColor: palette.secure }]} />
-            <Text style={[styles.badgeText, { color: palette.secure }]}>Bank-grade encryption</Text>
+            <Text
+              style={[styles.badgeText, { color: palette.secure }]}
+            >{t`Bank-grade encryption`}</Text>
           </View>
           <Text
             accessibilityRole="header"
             style={[typography.display, styles.title, { color: palette.textPrimary }]}
           >
-            {"Your connection,\nnobody's business."}
+            {t`Your connection,
+nobody's business.`}
           </Text>
           <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>
-            One tap encrypts your traffic and hides your IP, no logs of what you browse, ever.
+            {t`One tap encrypts your traffic and hides your IP, no logs of what you browse, ever.`}
           </Text>
           <View style={styles.showcase}>
             <OnboardingShowcase />
@@ -55,9 +61,9 @@ export function OnboardingScreen() {
         </Animated.View>
 
         <Animated.View style={[styles.lower, { opacity }]}>
-          <Button title="Get started" onPress={() => navigation.navigate('LegalGate')} />
+          <Button title={t`Get started`} onPress={() => navigation.navigate('LegalGate')} />
           <Button
-            title="I already have an account"
+            title={t`I already have an account`}
             variant="secondary"
             onPress={() => navigation.replace('SignIn')}
           />

@@ -1,17 +1,21 @@
+import { msg } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
 import { useReducedMotion } from '@/components/reducedMotion';
+import { i18n } from '@/i18n/i18n';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import { NATIVE_DRIVER } from '@/components/nativeDriver';
 
-const STAGES: { label: string; Icon: (props: IconProps) => React.ReactElement }[] = [
-  { label: 'Your device', Icon: UserIcon },
-  { label: 'Encrypted', Icon: LockIcon },
-  { label: 'Routed globally', Icon: GlobeIcon },
-  { label: 'Protected', Icon: ShieldIcon },
+const STAGES: { label: MessageDescriptor; Icon: (props: IconProps) => React.ReactElement }[] = [
+  { label: msg`Your device`, Icon: UserIcon },
+  { label: msg`Encrypted`, Icon: LockIcon },
+  { label: msg`Routed globally`, Icon: GlobeIcon },
+  { label: msg`Protected`, Icon: ShieldIcon },
 ];
 
 export const STAGE_STAGGER_MS = 260;
@@ -28,7 +32,9 @@ const PARTICLE_RISE_MS = 3200;
 const PARTICLE_RISE = 70;
 
 /** Read once in place of the stages, which come and go while it loops. */
-export const SHOWCASE_LABEL = STAGES.map((s) => s.label).join(', ');
+export function showcaseLabel(): string {
+  return STAGES.map((s) => i18n._(s.label)).join(', ');
+}
 
 const STRIP_HEIGHT = 130;
 const STAGE_WIDTH = 62;
@@ -44,6 +50,7 @@ const timing = (value: Animated.Value, toValue: number, duration: number) =>
  */
 export function OnboardingShowcase() {
   const palette = useThemeColors();
+  useLanguage();
   const [stages] = useState(() => STAGES.map(() => new Animated.Value(0)));
   // connectors[i] leads into stage i + 1.
   const [connectors] = useState(() => STAGES.slice(1).map(() => new Animated.Value(0)));
@@ -110,7 +117,7 @@ export function OnboardingShowcase() {
       testID="onboarding-showcase"
       accessible
       accessibilityRole="image"
-      accessibilityLabel={SHOWCASE_LABEL}
+      accessibilityLabel={showcaseLabel()}
     >
       <View style={StyleSheet.absoluteFill} pointerEvents="none" aria-hidden>
         {particles.map((value, k) => (
@@ -141,7 +148,7 @@ export function OnboardingShowcase() {
 
       <Animated.View style={[styles.row, { opacity: rowOpacity }]} aria-hidden>
         {STAGES.map(({ label, Icon }, i) => (
-          <React.Fragment key={label}>
+          <React.Fragment key={label.id}>
             {i > 0 ? (
               <View style={styles.connectorSlot}>
                 <Animated.View
@@ -178,7 +185,7 @@ export function OnboardingShowcase() {
                 <Icon size={22} color={palette.accent} />
               </View>
               <Text style={[styles.label, { color: palette.textSecondary }]} numberOfLines={2}>
-                {label}
+                {i18n._(label)}
               </Text>
             </Animated.View>
           </React.Fragment>

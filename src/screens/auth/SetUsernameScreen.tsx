@@ -1,9 +1,11 @@
+import { t } from '@lingui/core/macro';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
+import { useLanguage } from '@/i18n/useLanguage';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 
@@ -24,6 +26,7 @@ export const USERNAME_CHECK_DEBOUNCE_MS = 450;
 /** The username step for a signed-in account that has none; no way back, no sign-out. */
 export function SetUsernameScreen() {
   const palette = useThemeColors();
+  useLanguage();
   const [username, setUsername] = useState('');
   const [status, setStatus] = useState<UsernameStatus>('idle');
   const [focused, setFocused] = useState(false);
@@ -112,15 +115,15 @@ export function SetUsernameScreen() {
           accessibilityRole="header"
           style={[typography.title, styles.title, { color: palette.textPrimary }]}
         >
-          Choose a username
+          {t`Choose a username`}
         </Text>
         <Text style={[typography.body, styles.subtitle, { color: palette.textSecondary }]}>
-          One more thing before you continue.
+          {t`One more thing before you continue.`}
         </Text>
       </View>
 
       <AuthTextField
-        placeholder="Username (min 5 characters)"
+        placeholder={t`Username (min 5 characters)`}
         value={username}
         onChangeText={edit}
         autoCapitalize="none"
@@ -138,7 +141,7 @@ export function SetUsernameScreen() {
               size="small"
               color={palette.accent}
               testID="username-checking"
-              accessibilityLabel="Checking username"
+              accessibilityLabel={t`Checking username`}
             />
           ) : status === 'available' ? (
             <View testID="username-available">
@@ -155,7 +158,7 @@ export function SetUsernameScreen() {
       <LiveText text={error} urgent style={[styles.note, { color: palette.danger }]} />
 
       <Button
-        title="Continue"
+        title={t`Continue`}
         onPress={submit}
         disabled={!canSubmit}
         loading={busy}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
@@ -6,6 +7,8 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { AppLogo } from '@/components/AppLogo';
 import { Button } from '@/components/Button';
 import { ToastStore } from '@/components/toastStore';
+import { onLocale } from '@/i18n/onLocale';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
@@ -17,7 +20,10 @@ import { canSignIn } from './authFormRules';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { TextLink } from './TextLink';
 
-export const DEVICE_REMOVED_NOTICE = 'You were signed out because this device was removed';
+export let DEVICE_REMOVED_NOTICE = '';
+onLocale(() => {
+  DEVICE_REMOVED_NOTICE = t`You were signed out because this device was removed`;
+});
 
 type Field = 'email' | 'password' | null;
 
@@ -25,6 +31,7 @@ type Field = 'email' | 'password' | null;
 export function SignInScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const palette = useThemeColors();
+  useLanguage();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [focused, setFocused] = useState<Field>(null);
@@ -64,13 +71,13 @@ export function SignInScreen() {
           accessibilityRole="header"
           style={[typography.title, styles.title, { color: palette.textPrimary }]}
         >
-          Welcome back
+          {t`Welcome back`}
         </Text>
       </View>
 
       <View style={styles.fields}>
         <AuthTextField
-          placeholder="Email"
+          placeholder={t`Email`}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -85,7 +92,7 @@ export function SignInScreen() {
         />
         <AuthTextField
           ref={passwordRef}
-          placeholder="Password"
+          placeholder={t`Password`}
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -99,17 +106,17 @@ export function SignInScreen() {
           borderColor={border('password')}
         />
         <TextLink
-          label="Forgot password?"
+          label={t`Forgot password?`}
           align="right"
           onPress={() => navigation.navigate('ForgotPassword')}
         />
       </View>
 
-      <Button title="Sign in" onPress={signIn} disabled={!enabled} loading={busy} />
+      <Button title={t`Sign in`} onPress={signIn} disabled={!enabled} loading={busy} />
 
       <TextLink
-        label="Don't have an account? Sign up"
-        lead="Don't have an account? "
+        label={`${t`Don't have an account?`} ${t`Sign up`}`}
+        lead={`${t`Don't have an account?`} `}
         onPress={() => navigation.navigate('LegalGate')}
         style={styles.switch}
       />

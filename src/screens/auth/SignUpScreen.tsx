@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useRef, useState } from 'react';
@@ -8,6 +9,7 @@ import { Button } from '@/components/Button';
 import { CheckIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
 import { ToastStore } from '@/components/toastStore';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { blankPasswordMessage } from '@/services/passwordRule';
@@ -32,6 +34,7 @@ type Field = 'email' | 'username' | 'password' | 'confirmation' | null;
 export function SignUpScreen() {
   const navigation = useNavigation<NativeStackNavigationProp<AuthStackParamList>>();
   const palette = useThemeColors();
+  useLanguage();
   const [email, setEmail] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -108,13 +111,13 @@ export function SignUpScreen() {
           accessibilityRole="header"
           style={[typography.title, styles.title, { color: palette.textPrimary }]}
         >
-          Create your account
+          {t`Create your account`}
         </Text>
       </View>
 
       <View style={styles.fields}>
         <AuthTextField
-          placeholder="Email"
+          placeholder={t`Email`}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -131,7 +134,7 @@ export function SignUpScreen() {
         <View>
           <AuthTextField
             ref={usernameRef}
-            placeholder="Username (min 5 characters)"
+            placeholder={t`Username (min 5 characters)`}
             value={username}
             onChangeText={editUsername}
             autoCapitalize="none"
@@ -152,7 +155,7 @@ export function SignUpScreen() {
                   size="small"
                   color={palette.accent}
                   testID="username-checking"
-                  accessibilityLabel="Checking username"
+                  accessibilityLabel={t`Checking username`}
                 />
               ) : status === 'available' ? (
                 <View testID="username-available">
@@ -173,7 +176,7 @@ export function SignUpScreen() {
         <View>
           <AuthTextField
             ref={passwordRef}
-            placeholder="Password (min 6 characters)"
+            placeholder={t`Password (min 6 characters)`}
             value={password}
             onChangeText={setPassword}
             secureTextEntry
@@ -192,7 +195,7 @@ export function SignUpScreen() {
         <View>
           <AuthTextField
             ref={confirmationRef}
-            placeholder="Confirm password"
+            placeholder={t`Confirm password`}
             value={confirmation}
             onChangeText={setConfirmation}
             secureTextEntry
@@ -208,18 +211,18 @@ export function SignUpScreen() {
             borderColor={confirmationBorder}
           />
           <LiveText
-            text={mismatch ? "Passwords don't match" : null}
+            text={mismatch ? t`Passwords don't match` : null}
             urgent
             style={[styles.hint, { color: palette.danger }]}
           />
         </View>
       </View>
 
-      <Button title="Sign up" onPress={signUp} disabled={!enabled} loading={busy} />
+      <Button title={t`Sign up`} onPress={signUp} disabled={!enabled} loading={busy} />
 
       <TextLink
-        label="Already have an account? Sign in"
-        lead="Already have an account? "
+        label={`${t`Already have an account?`} ${t`Sign in`}`}
+        lead={`${t`Already have an account?`} `}
         onPress={() => navigation.replace('SignIn')}
         style={styles.switch}
       />

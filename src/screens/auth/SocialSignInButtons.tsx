@@ -1,18 +1,20 @@
+import { t } from '@lingui/core/macro';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GoogleMark } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
+import { useLanguage } from '@/i18n/useLanguage';
 import { AuthStore } from '@/services/authStore';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 type Provider = 'google';
 
-const GOOGLE_LABEL = 'Continue with Google';
-
 /** Provider sign-in under the sign-in and sign-up forms; Android has Google only. */
 export function SocialSignInButtons() {
   const palette = useThemeColors();
+  useLanguage();
+  const googleLabel = t`Continue with Google`;
   const [running, setRunning] = useState<Provider | null>(null);
 
   const signInWithGoogle = async () => {
@@ -36,12 +38,12 @@ export function SocialSignInButtons() {
         importantForAccessibility="no-hide-descendants"
       >
         <View style={[styles.rule, { backgroundColor: palette.border }]} />
-        <Text style={[styles.or, { color: palette.textTertiary }]}>or</Text>
+        <Text style={[styles.or, { color: palette.textTertiary }]}>{t`or`}</Text>
         <View style={[styles.rule, { backgroundColor: palette.border }]} />
       </View>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={GOOGLE_LABEL}
+        accessibilityLabel={googleLabel}
         accessibilityState={{ disabled, busy: running === 'google' }}
         disabled={disabled}
         onPress={signInWithGoogle}
@@ -55,7 +57,7 @@ export function SocialSignInButtons() {
         ]}
       >
         <GoogleMark size={20} />
-        <Text style={[styles.label, { color: palette.textPrimary }]}>{GOOGLE_LABEL}</Text>
+        <Text style={[styles.label, { color: palette.textPrimary }]}>{googleLabel}</Text>
       </Pressable>
     </View>
   );

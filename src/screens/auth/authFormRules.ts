@@ -1,17 +1,25 @@
 /** Pure enabling rules and derived texts of the sign-in flow's forms. */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { blankPasswordMessage } from '@/services/passwordRule';
 import { USERNAME_TOO_LONG_MESSAGE, usernameProblem } from '@/services/usernameRule';
 
 /** "tooLong" and "invalid" are the two ways a name breaks the rule, told apart in the hint. */
 export type UsernameStatus = 'idle' | 'invalid' | 'tooLong' | 'checking' | 'available' | 'taken';
 
-export const USERNAME_AVAILABLE_HINT = 'Username available';
-export const USERNAME_TAKEN_HINT = 'That username is already taken';
+export let USERNAME_AVAILABLE_HINT = '';
+export let USERNAME_TAKEN_HINT = '';
 /** Sign-up's short hint for a rule breach. */
-export const USERNAME_INVALID_HINT = 'At least 5 characters, must include a number';
+export let USERNAME_INVALID_HINT = '';
 /** The username step shows the rule in full until the name is known to be free or taken. */
-export const USERNAME_RULE_HINT =
-  'At least 5 characters, must include a number, letters/numbers only';
+export let USERNAME_RULE_HINT = '';
+onLocale(() => {
+  USERNAME_AVAILABLE_HINT = t`Username available`;
+  USERNAME_TAKEN_HINT = t`That username is already taken`;
+  USERNAME_INVALID_HINT = t`At least 5 characters, must include a number`;
+  USERNAME_RULE_HINT = t`At least 5 characters, must include a number, letters/numbers only`;
+});
 
 /** A password is sent exactly as typed, so blanks count; only the e-mail is trimmed. */
 export function canSignIn(email: string, password: string): boolean {

@@ -4,6 +4,7 @@
  * section headings each followed by one or more paragraphs. No markup: terms
  * we define stand in straight double quotes, lists use (a), (b), ...
  */
+import { t } from '@lingui/core/macro';
 import type React from 'react';
 
 import { CheckIcon, LockIcon, ShieldIcon, type IconProps } from '@/components/icons';
@@ -133,9 +134,31 @@ export type LegalDocument = {
 
 /** The documents in the order the legal gate lists them. */
 export const LEGAL_DOCUMENTS: readonly LegalDocument[] = [
-  { key: 'terms', title: 'Terms & Conditions', text: TERMS_AND_CONDITIONS, Icon: ShieldIcon },
-  { key: 'privacy', title: 'Privacy Policy', text: PRIVACY_POLICY, Icon: LockIcon },
-  { key: 'refunds', title: 'Refund Policy', text: REFUND_POLICY, Icon: CheckIcon },
+  // The texts stay in English, the binding version; their titles follow the language in use.
+  {
+    key: 'terms',
+    get title() {
+      return t`Terms & Conditions`;
+    },
+    text: TERMS_AND_CONDITIONS,
+    Icon: ShieldIcon,
+  },
+  {
+    key: 'privacy',
+    get title() {
+      return t`Privacy Policy`;
+    },
+    text: PRIVACY_POLICY,
+    Icon: LockIcon,
+  },
+  {
+    key: 'refunds',
+    get title() {
+      return t`Refund Policy`;
+    },
+    text: REFUND_POLICY,
+    Icon: CheckIcon,
+  },
 ];
 
 export function findLegalDocument(key: string): LegalDocument | undefined {

@@ -1,9 +1,12 @@
+import { plural, t } from '@lingui/core/macro';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useMemo, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ChevronIcon } from '@/components/icons';
+import { formatInteger } from '@/i18n/formatting';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { radii, spacing, useThemeColors } from '@/theme';
 import type { VpnServer } from '@/vpn/serverList';
@@ -46,10 +49,12 @@ function Disclosure({
   onPress: () => void;
 }) {
   const c = useThemeColors();
+  useLanguage();
+  const servers = plural(count, { one: '# server', other: '# servers' });
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${label}, ${count} ${count === 1 ? 'server' : 'servers'}`}
+      accessibilityLabel={`${label}, ${servers}`}
       accessibilityState={{ expanded: open }}
       onPress={onPress}
       style={({ pressed }) => [
@@ -62,7 +67,7 @@ function Disclosure({
         {label}{' '}
       </Text>
       <View style={styles.trailing}>
-        <Text style={[styles.count, { color: c.textTertiary }]}>{count}</Text>
+        <Text style={[styles.count, { color: c.textTertiary }]}>{formatInteger(count)}</Text>
         <View style={open ? styles.turned : undefined}>
           <ChevronIcon size={indent ? 14 : 16} color={c.textTertiary} strokeWidth={2} />
         </View>
@@ -75,6 +80,7 @@ function Disclosure({
 export function AllServersScreen() {
   const insets = useSafeAreaInsets();
   const c = useThemeColors();
+  useLanguage();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
@@ -168,7 +174,7 @@ export function AllServersScreen() {
         contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
         ListEmptyComponent={
           <CenteredNote
-            text={searching ? 'No servers match your search' : 'No servers available yet'}
+            text={searching ? t`No servers match your search` : t`No servers available yet`}
           />
         }
         {...LIST_WINDOW}

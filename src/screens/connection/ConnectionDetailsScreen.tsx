@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import {
@@ -13,6 +14,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { GlobeIcon, ShieldIcon } from '@/components/icons';
+import { isolate } from '@/i18n/formatting';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
@@ -72,6 +75,7 @@ function Flag({ uri, palette }: { uri: string; palette: Palette }) {
 /** What the internet sees: the tunnel's server while connected, the phone's own address otherwise. */
 export function ConnectionDetailsScreen() {
   const c = useThemeColors();
+  useLanguage();
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
 
@@ -96,20 +100,20 @@ export function ConnectionDetailsScreen() {
   if (connected) {
     data = (
       <>
-        <Row label="VPN Server" palette={c}>
+        <Row label={t`VPN Server`} palette={c}>
           {flag !== '' ? <Flag uri={flag} palette={c} /> : null}
           <Value text={server?.country ?? ''} palette={c} />
         </Row>
         <Divider palette={c} />
-        <Row label="VPN IP" palette={c}>
-          <Value text={vpnIp !== '' ? vpnIp : NO_VALUE} palette={c} />
+        <Row label={t`VPN IP`} palette={c}>
+          <Value text={vpnIp !== '' ? isolate(vpnIp) : NO_VALUE} palette={c} />
         </Row>
         <Divider palette={c} />
-        <Row label="City" palette={c}>
+        <Row label={t`City`} palette={c}>
           <Value text={server?.city ?? ''} palette={c} />
         </Row>
         <Divider palette={c} />
-        <Row label="Exit check" palette={c}>
+        <Row label={t`Exit check`} palette={c}>
           <ExitCheckValue />
         </Row>
       </>
@@ -119,7 +123,7 @@ export function ConnectionDetailsScreen() {
       <ActivityIndicator
         color={c.accent}
         style={styles.spinner}
-        accessibilityLabel="Looking up your IP"
+        accessibilityLabel={t`Looking up your IP`}
       />
     );
   } else if (publicIpError !== null) {
@@ -128,11 +132,11 @@ export function ConnectionDetailsScreen() {
         <Text style={[styles.failureText, { color: c.danger }]}>{publicIpError}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Try again"
+          accessibilityLabel={t`Try again`}
           style={styles.retryTarget}
           onPress={() => void VpnStore.getState().fetchPublicIpInfo()}
         >
-          <Text style={[styles.tryAgain, { color: c.accent }]}>Try again</Text>
+          <Text style={[styles.tryAgain, { color: c.accent }]}>{t`Try again`}</Text>
         </Pressable>
       </View>
     );
@@ -140,15 +144,15 @@ export function ConnectionDetailsScreen() {
     const location = [publicIp.city, publicIp.countryCode].filter((part) => part !== '').join(', ');
     data = (
       <>
-        <Row label="Your IP" palette={c}>
-          <Value text={publicIp.ip} palette={c} />
+        <Row label={t`Your IP`} palette={c}>
+          <Value text={isolate(publicIp.ip)} palette={c} />
         </Row>
         <Divider palette={c} />
-        <Row label="Location" palette={c}>
+        <Row label={t`Location`} palette={c}>
           <Value text={location} palette={c} />
         </Row>
         <Text style={[styles.hint, { color: c.textTertiary }]}>
-          This is what sites and networks see until you connect.
+          {t`This is what sites and networks see until you connect.`}
         </Text>
       </>
     );
@@ -173,13 +177,13 @@ export function ConnectionDetailsScreen() {
               <GlobeIcon size={20} color={c.textTertiary} strokeWidth={2} />
             )}
             <Text style={[styles.statusLabel, { color: connected ? c.secure : c.textSecondary }]}>
-              {connected ? 'You are connected' : 'You are disconnected'}
+              {connected ? t`You are connected` : t`You are disconnected`}
             </Text>
           </View>
           {connected ? (
             <Text
               style={[typography.title, styles.timer, { color: c.textPrimary }]}
-              accessibilityLabel={`Connected for ${spokenTime}`}
+              accessibilityLabel={t`Connected for ${spokenTime}`}
             >
               {elapsed}
             </Text>
@@ -191,7 +195,7 @@ export function ConnectionDetailsScreen() {
         </View>
 
         <Button
-          title={connected ? 'Switch Country' : 'Connect'}
+          title={connected ? t`Switch Country` : t`Connect`}
           variant="secondary"
           onPress={() => navigation.navigate('CountryPicker')}
         />

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,6 +10,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { groupServersByCity, type CityGroup } from '@/vpn/serverList';
@@ -22,6 +24,7 @@ import { LIST_WINDOW } from './listWindow';
 import type { LocationSection } from './locationSections';
 import { NearestLocationRow } from './NearestLocationRow';
 import { SearchBar } from './SearchBar';
+import { sectionTitle } from './sectionTitle';
 import { ServerRow } from './ServerRow';
 import { useLocationSections } from './useLocationSections';
 
@@ -40,6 +43,7 @@ export function CountriesPicker({
   bottomInset = 0,
 }: CountriesPickerProps) {
   const c = useThemeColors();
+  useLanguage();
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
   const loadingServers = VpnStore((s) => s.loadingServers);
@@ -88,7 +92,7 @@ export function CountriesPicker({
   if (loadingServers && empty) {
     return (
       <View style={styles.centre}>
-        <ActivityIndicator color={c.accent} accessibilityLabel="Loading servers" />
+        <ActivityIndicator color={c.accent} accessibilityLabel={t`Loading servers`} />
       </View>
     );
   }
@@ -98,11 +102,11 @@ export function CountriesPicker({
         <Text style={[styles.errorText, { color: c.textSecondary }]}>{error}</Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Retry"
+          accessibilityLabel={t`Retry`}
           style={styles.linkTarget}
           onPress={() => void VpnStore.getState().fetchServers()}
         >
-          <Text style={[styles.retry, { color: c.accent }]}>Retry</Text>
+          <Text style={[styles.retry, { color: c.accent }]}>{t`Retry`}</Text>
         </Pressable>
       </View>
     );
@@ -115,15 +119,15 @@ export function CountriesPicker({
       <View style={styles.top}>
         <View style={styles.titleRow}>
           <Text accessibilityRole="header" style={[typography.title, { color: c.textPrimary }]}>
-            Countries
+            {t`Countries`}
           </Text>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel="View all servers"
+            accessibilityLabel={t`View all servers`}
             onPress={onViewAllServers}
             style={styles.linkTarget}
           >
-            <Text style={[styles.link, { color: c.accent }]}>View all servers</Text>
+            <Text style={[styles.link, { color: c.accent }]}>{t`View all servers`}</Text>
           </Pressable>
         </View>
         <SearchBar value={search} onChangeText={setSearch} />
@@ -132,7 +136,9 @@ export function CountriesPicker({
         sections={sections}
         keyExtractor={(group) => group.key}
         renderItem={renderSectionItem}
-        renderSectionHeader={({ section }) => <SectionHeader title={section.title} palette={c} />}
+        renderSectionHeader={({ section }) => (
+          <SectionHeader title={sectionTitle(section.key)} palette={c} />
+        )}
         ListHeaderComponent={
           nearest !== null ? (
             <NearestLocationRow
@@ -150,7 +156,7 @@ export function CountriesPicker({
         contentContainerStyle={[listStyle, sections.length === 0 && styles.grow]}
         ListEmptyComponent={
           <CenteredNote
-            text={query !== '' ? 'No countries match your search' : 'No countries available yet'}
+            text={query !== '' ? t`No countries match your search` : t`No countries available yet`}
           />
         }
         {...LIST_WINDOW}

@@ -1,7 +1,10 @@
 /** The exit check's result in words: a line on the home screen, a row value in the details. */
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { isolate } from '@/i18n/formatting';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors, type Palette } from '@/theme';
 import type { ExitCheck } from '@/vpn/exitCheck';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
@@ -12,13 +15,15 @@ import { ReconnectLink } from './ReconnectLink';
 export function exitCheckText(check: ExitCheck): string {
   switch (check.kind) {
     case 'checking':
-      return 'Checking your connection…';
-    case 'verified':
-      return `Traffic verified through ${[check.city, check.country].filter(Boolean).join(', ')}`;
+      return t`Checking your connection…`;
+    case 'verified': {
+      const place = isolate([check.city, check.country].filter(Boolean).join(', '));
+      return t`Traffic verified through ${place}`;
+    }
     case 'leaking':
-      return 'Your traffic is not going through the VPN';
+      return t`Your traffic is not going through the VPN`;
     case 'failed':
-      return "Couldn't verify the connection";
+      return t`Couldn't verify the connection`;
     case 'idle':
       return '';
   }
@@ -34,6 +39,7 @@ function colorOf(check: ExitCheck, c: Palette): string {
 /** Under the home screen's location text; nothing while no check has run. */
 export function ExitCheckLine() {
   const c = useThemeColors();
+  useLanguage();
   const check = ExitCheckStore((s) => s.check);
   if (check.kind === 'idle') return null;
   return (

@@ -1,7 +1,10 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { StarIcon } from '@/components/icons';
+import { isolate } from '@/i18n/formatting';
+import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 export type FavouriteStarProps = {
@@ -16,11 +19,13 @@ const TARGET = 48;
 /** The star at a city row's right end: outline, or filled in the accent colour for a favourite. */
 export function FavouriteStar({ city, favourite, onToggle }: FavouriteStarProps) {
   const c = useThemeColors();
+  useLanguage();
+  const place = isolate(city);
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={
-        favourite ? `Remove ${city} from favourites` : `Add ${city} to favourites`
+        favourite ? t`Remove ${place} from favourites` : t`Add ${place} to favourites`
       }
       onPress={onToggle}
       style={styles.target}

@@ -1,3 +1,4 @@
+import { t } from '@lingui/core/macro';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View, type LayoutChangeEvent } from 'react-native';
@@ -5,14 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppLogo } from '@/components/AppLogo';
 import { Button } from '@/components/Button';
+import { ChevronIcon } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
+import { onLocale } from '@/i18n/onLocale';
+import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
 import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { startExitChecks } from '@/vpn/exitCheckTriggers';
+import { useAppPickedServer } from '@/vpn/serverChoice';
 import { serverCoordinates } from '@/vpn/serverList';
 import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApply';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
@@ -21,6 +27,7 @@ import { ConnectionLine } from './ConnectionLine';
 import { connectedVibration } from './connectVibration';
 import { LocationLine } from './LocationLine';
 import { ExitCheckLine, useExitCheckOffersReconnect } from './ExitCheckStatus';
+import { headlineKind, pillKind } from './homeStatus';
 import { LocationMarker } from './LocationMarker';
 import {
   computeZoomedViewBox,
@@ -32,14 +39,18 @@ import {
 } from './mapGeometry';
 import { ReconnectLink } from './ReconnectLink';
 import { useElapsed } from './useElapsedText';
+import { useOnline } from './useOnline';
 import { WorldMap } from './WorldMap';
 
 /** Shown in turn while connecting; timed by the clock, not by the tunnel's real progress. */
-export const PROGRESS_TEXTS = [
-  'Finding fastest server…',
-  'Establishing encrypted tunnel…',
-  'Verifying connection…',
-] as const;
+export let PROGRESS_TEXTS: readonly string[] = [];
+onLocale(() => {
+  PROGRESS_TEXTS = [
+    t`Finding fastest server…`,
+    t`Establishing encrypted tunnel…`,
+    t`Verifying connection…`,
+  ];
+});
 const PROGRESS_STEP_MS = 1700;
 const DEFAULT_FOCUS: GeoPoint = { lat: 20, lon: 0 };
 
@@ -60,6 +71,7 @@ function requestConnect(): void {
 
 export function HomeScreen() {
   const c = useThemeColors();
+  useLanguage();
   const insets = useSafeAreaInsets();
   const clearance = useTabBarClearance();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -74,6 +86,10 @@ export function HomeScreen() {
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
   const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
   const exitCheckOffersReconnect = useExitCheckOffersReconnect();
+  const leakUnresolved = ExitCheckStore((s) => s.leakUnresolved);
+  const online = useOnline();
+  // "Finding fastest server…" only where the app chose the server.
+  const appPickedServer = useAppPickedServer();
 
   // Out of sight, nothing here ticks or loops; the timer catches up when the screen is back.
   const shown = useScreenShown();
@@ -123,10 +139,7 @@ export function HomeScreen() {
   // Runs only while connecting; the next attempt starts again with the first text.
   useEffect(() => {
     if (!travelling || !shown) return;
-    const timer = setInterval(
-      () => setStep((i) => (i + 1) % PROGRESS_TEXTS.length),
-      PROGRESS_STEP_MS,
-    );
+    const timer = setInterval(() => setStep((i) => i + 1), PROGRESS_STEP_MS);
     return () => clearInterval(timer);
   }, [travelling, shown]);
   useEffect(() => {
@@ -168,7 +181,7 @@ export function HomeScreen() {
       requestConnect();
     } else {
       store.setPendingAutoConnect(true);
-      ToastStore.getState().show('Choose a country to connect', 'info');
+      ToastStore.getState().show(t`Choose a country to connect`, 'info');
       navigation.navigate('CountryPicker');
     }
   }, [navigation]);
@@ -199,15 +212,20 @@ export function HomeScreen() {
   const focusAt = place(focusPoint);
   const serverAt = routeShown ? place(serverPoint) : null;
 
-  const statusText = reconnecting
-    ? 'Reconnecting…'
-    : travelling
-      ? PROGRESS_TEXTS[step]
-      : connected
-        ? 'You are protected'
-        : routeShown
-          ? 'Ready to go'
-          : 'You are unprotected';
+  const status = { state, reconnecting, leakUnresolved, online, routeShown };
+  const headline = headlineKind(status);
+  const progressTexts = appPickedServer ? PROGRESS_TEXTS : PROGRESS_TEXTS.slice(1);
+  const statusText = {
+    reconnecting: t`Reconnecting…`,
+    progress: progressTexts[step % progressTexts.length],
+    protected: t`You are protected`,
+    notProtected: t`Your traffic is not protected`,
+    offline: t`No internet connection`,
+    ready: t`Ready to go`,
+    unprotected: t`You are unprotected`,
+  }[headline];
+  const statusColor =
+    headline === 'protected' ? c.secure : headline === 'notProtected' ? c.danger : c.textPrimary;
   const locationText = connected
     ? selected
       ? [selected.country, selected.hostname_or_config.ip].filter(Boolean).join(' • ')
@@ -217,21 +235,38 @@ export function HomeScreen() {
       : '';
   // One "Reconnect" at a time: a leaking tunnel offers it already.
   const offerReconnect = connected && settingsToApply && !exitCheckOffersReconnect;
-  const pillColor = reconnecting ? c.warning : connected ? c.secure : c.textTertiary;
-  const pillText = reconnecting ? 'Reconnecting…' : connected ? 'Protected' : 'Unprotected';
+  // A leak seen and not yet verified away is never called protected.
+  const pill = pillKind(status);
+  const pillColor = {
+    reconnecting: c.warning,
+    protected: c.secure,
+    notProtected: c.danger,
+    unprotected: c.textTertiary,
+  }[pill];
+  const pillText = {
+    reconnecting: t`Reconnecting…`,
+    protected: t`Protected`,
+    notProtected: t`Not protected`,
+    unprotected: t`Unprotected`,
+  }[pill];
   // The pill speaks for the timer too, to the minute; the ticking digits stay silent.
   const pillLabel =
-    connected && !reconnecting ? `${pillText}, connected for ${spokenTime}` : pillText;
+    connected && !reconnecting
+      ? t({
+          message: `${pillText}, connected for ${spokenTime}`,
+          comment: 'spokenTime: "3 minutes"',
+        })
+      : pillText;
   const buttonTitle = reconnecting
-    ? 'Cancel'
+    ? t`Cancel`
     : connected
-      ? 'Disconnect'
+      ? t`Disconnect`
       : state === 'disconnecting'
-        ? 'Disconnecting…'
+        ? t`Disconnecting…`
         : state === 'connecting'
-          ? 'Connecting…'
-          : 'Connect';
-  const locationCaption = `${selected ? `${selected.city}, ${selected.country}` : 'Choose a country'} ›`;
+          ? t`Connecting…`
+          : t`Connect`;
+  const locationCaption = selected ? `${selected.city}, ${selected.country}` : t`Choose a country`;
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
@@ -245,18 +280,20 @@ export function HomeScreen() {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={pillLabel}
-          accessibilityHint="Shows the connection details"
+          accessibilityHint={t`Shows the connection details`}
           onPress={() => navigation.navigate('ConnectionDetails')}
           style={styles.pillTarget}
         >
           <View
             style={[
               styles.pill,
-              reconnecting
+              pill === 'reconnecting'
                 ? { backgroundColor: c.warningSoft, borderColor: c.warning }
-                : connected
+                : pill === 'protected'
                   ? { backgroundColor: c.secureSoft, borderColor: c.secure }
-                  : { backgroundColor: c.surface, borderColor: c.border },
+                  : pill === 'notProtected'
+                    ? { backgroundColor: c.dangerSoft, borderColor: c.danger }
+                    : { backgroundColor: c.surface, borderColor: c.border },
             ]}
           >
             <View style={[styles.pillDot, { backgroundColor: pillColor }]} />
@@ -296,7 +333,7 @@ export function HomeScreen() {
           <LocationMarker
             x={focusAt.x}
             y={focusAt.y}
-            color={connected ? c.secure : c.danger}
+            color={connected && !leakUnresolved ? c.secure : c.danger}
             active
             paused={!shown}
           />
@@ -306,9 +343,7 @@ export function HomeScreen() {
         ) : null}
         <View pointerEvents="box-none" style={styles.caption}>
           <View style={[styles.captionPill, { backgroundColor: c.surface, borderColor: c.border }]}>
-            <Text style={[styles.captionText, { color: connected ? c.secure : c.textPrimary }]}>
-              {statusText}
-            </Text>
+            <Text style={[styles.captionText, { color: statusColor }]}>{statusText}</Text>
           </View>
           {locationText !== '' || offerReconnect ? (
             <LocationLine text={locationText}>
@@ -344,6 +379,7 @@ export function HomeScreen() {
           style={styles.locationTarget}
         >
           <Text style={[styles.location, { color: c.textTertiary }]}>{locationCaption}</Text>
+          <ChevronIcon size={14} color={c.textTertiary} />
         </Pressable>
       </View>
     </View>
@@ -401,5 +437,11 @@ const styles = StyleSheet.create({
   elapsed: { fontSize: 13, fontVariant: ['tabular-nums'] },
   button: { alignSelf: 'stretch' },
   location: { fontSize: 13, fontWeight: '500' },
-  locationTarget: { minHeight: 48, justifyContent: 'center', paddingHorizontal: spacing.md },
+  locationTarget: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.xs,
+    paddingHorizontal: spacing.md,
+  },
 });

@@ -1,7 +1,9 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon } from '@/components/icons';
+import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 import { distanceText, type NearestCity } from './nearestLocation';
@@ -14,13 +16,15 @@ export type NearestLocationRowProps = {
 /** The list's first row: the city closest to the user, with how far away it is. */
 export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps) {
   const c = useThemeColors();
+  useLanguage();
+  const caption = t`Nearest location`;
   const { city, country } = nearest.group;
   const distance = distanceText(nearest.km);
   return (
     <Pressable
       accessibilityRole="button"
       // The name is the visible text, word for word, as screen readers and the web expect.
-      accessibilityLabel={`Nearest location ${city}, ${country} ${distance}`}
+      accessibilityLabel={`${caption} ${city}, ${country} ${distance}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -32,7 +36,7 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
       </View>
       <View style={styles.texts}>
         {/* The spaces keep the words apart where the web joins sibling texts into one name. */}
-        <Text style={[styles.caption, { color: c.accent }]}>Nearest location </Text>
+        <Text style={[styles.caption, { color: c.accent }]}>{`${caption} `}</Text>
         <Text style={[styles.place, { color: c.textPrimary }]}>
           {city}, {country}{' '}
         </Text>

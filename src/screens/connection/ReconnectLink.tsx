@@ -1,20 +1,23 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import { spacing, useThemeColors } from '@/theme';
 import { reconnectSameServer } from '@/vpn/reconnect';
 
 /** The text button that brings the tunnel down and up again on the same server. */
 export function ReconnectLink({ fontSize = 12 }: { fontSize?: number }) {
   const c = useThemeColors();
+  useLanguage();
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="Reconnect"
+      accessibilityLabel={t`Reconnect`}
       onPress={() => void reconnectSameServer()}
       style={({ pressed }) => [styles.box, { opacity: pressed ? 0.6 : 1 }]}
     >
-      <Text style={[styles.text, { color: c.accent, fontSize }]}>Reconnect</Text>
+      <Text style={[styles.text, { color: c.accent, fontSize }]}>{t`Reconnect`}</Text>
     </Pressable>
   );
 }

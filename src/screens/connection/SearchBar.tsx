@@ -1,8 +1,10 @@
+import { t } from '@lingui/core/macro';
 import React from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { GlobeIcon } from '@/components/icons';
 import { noFocusRing } from '@/components/noFocusRing';
+import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 /** The pickers' search field over country and city names. */
@@ -14,15 +16,16 @@ export function SearchBar({
   onChangeText: (text: string) => void;
 }) {
   const c = useThemeColors();
+  useLanguage();
   return (
     <View style={[styles.search, { backgroundColor: c.surface, borderColor: c.border }]}>
       <GlobeIcon size={16} color={c.textTertiary} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
-        placeholder="Search country or city"
+        placeholder={t`Search country or city`}
         placeholderTextColor={c.textTertiary}
-        accessibilityLabel="Search country or city"
+        accessibilityLabel={t`Search country or city`}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"

@@ -1,4 +1,7 @@
+import { t } from '@lingui/core/macro';
+
 import { ToastStore } from '@/components/toastStore';
+import { isolate } from '@/i18n/formatting';
 import { VpnStore } from '@/vpn/vpnStore';
 
 /** While a tunnel is up or coming up the location is fixed; switching needs a disconnect first. */
@@ -6,10 +9,11 @@ export function chooseServer(serverId: string, city: string, onPicked: () => voi
   const { status, selectServer } = VpnStore.getState();
   const toast = ToastStore.getState();
   if (status.state === 'connected' || status.state === 'connecting') {
-    toast.show('Disconnect first to switch countries', 'info');
+    toast.show(t`Disconnect first to switch countries`, 'info');
     return;
   }
   selectServer(serverId);
-  toast.show(`Switched to ${city}`, 'success');
+  const place = isolate(city);
+  toast.show(t`Switched to ${place}`, 'success');
   onPicked();
 }

@@ -1,3 +1,5 @@
+import { plural, t } from '@lingui/core/macro';
+
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
 /** A tunnel's running time: "mm:ss" below an hour, then "hh:mm:ss" with hours never wrapped. */
@@ -10,7 +12,8 @@ export function formatElapsed(ms: number): string {
   return hours > 0 ? `${twoDigits(hours)}:${tail}` : tail;
 }
 
-const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
+const hoursText = (hours: number) => plural(hours, { one: '# hour', other: '# hours' });
+const minutesText = (minutes: number) => plural(minutes, { one: '# minute', other: '# minutes' });
 
 /**
  * The running time as a screen reader says it, to the minute: "less than a minute",
@@ -18,9 +21,12 @@ const count = (n: number, unit: string) => `${n} ${unit}${n === 1 ? '' : 's'}`;
  */
 export function spokenElapsed(ms: number): string {
   const minutes = Math.floor(Math.max(0, ms) / 60_000);
-  if (minutes === 0) return 'less than a minute';
+  if (minutes === 0) return t`less than a minute`;
   const hours = Math.floor(minutes / 60);
   const rest = minutes % 60;
-  if (hours === 0) return count(minutes, 'minute');
-  return rest === 0 ? count(hours, 'hour') : `${count(hours, 'hour')} ${count(rest, 'minute')}`;
+  if (hours === 0) return minutesText(minutes);
+  if (rest === 0) return hoursText(hours);
+  const hourPart = hoursText(hours);
+  const minutePart = minutesText(rest);
+  return t({ message: `${hourPart} ${minutePart}`, comment: 'A running time: "1 hour 5 minutes"' });
 }

@@ -1,3 +1,6 @@
+import { t } from '@lingui/core/macro';
+
+import { formatInteger } from '@/i18n/formatting';
 import { serverCoordinates, type CityGroup } from '@/vpn/serverList';
 
 import type { GeoPoint } from './mapGeometry';
@@ -36,10 +39,8 @@ export function nearestCity(
   return best;
 }
 
-let numbers: Intl.NumberFormat | null = null;
-
-/** "≈ 340 km away": the distance rounded to 10 km, digits grouped in the phone's locale. */
+/** "≈ 340 km away": the distance rounded to 10 km, digits grouped in the app's language. */
 export function distanceText(km: number): string {
-  numbers ??= new Intl.NumberFormat(undefined, { maximumFractionDigits: 0 });
-  return `≈ ${numbers.format(Math.round(km / 10) * 10)} km away`;
+  const distance = formatInteger(Math.round(km / 10) * 10);
+  return t`≈ ${distance} km away`;
 }

@@ -94,7 +94,7 @@ describe('the button', () => {
     if (disabled) expect(button(title)).toBeDisabled();
     else expect(button(title)).toBeEnabled();
     fireEvent.press(button(state === 'connected' ? 'Protected' : 'Unprotected'));
-    fireEvent.press(button('Berlin, Germany ›'));
+    fireEvent.press(button('Berlin, Germany'));
     expect(mockNavigate.mock.calls).toEqual([['ConnectionDetails'], ['CountryPicker']]);
   });
 
@@ -113,7 +113,7 @@ describe('the button', () => {
   it('without a location asks for one, then connects as soon as one is picked', () => {
     VpnStore.setState({ servers: [berlin] });
     renderScreen(<HomeScreen />);
-    expect(button('Choose a country ›')).toBeTruthy();
+    expect(button('Choose a country')).toBeTruthy();
     fireEvent.press(button('Connect'));
     expect(VpnStore.getState().pendingAutoConnect).toBe(true);
     expect(ToastStore.getState().toast).toMatchObject({
