@@ -1,8 +1,10 @@
+import { surviveConnectionLoss } from './connectionLossGuard';
 import { startLocalBackend } from './server';
 import { readSettings } from './settings';
 import { watchParent } from './watchParent';
 
 async function main(): Promise<void> {
+  surviveConnectionLoss();
   let settings;
   try {
     settings = readSettings(process.argv.slice(2), process.env);

@@ -11,11 +11,13 @@ import { GoogleError, GoogleIssuer } from './auth/googleIssuer';
 import { controlRoutes } from './control';
 import { corsMiddleware } from './cors';
 import { openDatabase } from './database';
+import { DatabaseUnavailableError } from './db/databaseUnavailable';
 import { FaultInjector } from './faults';
 import { flagRoutes, pointFlagsAt } from './flags';
 import { DenoFunctions } from './denoFunctions';
 import { FUNCTION_NAMES, functionsRoutes, platformSecrets } from './functionsRoutes';
 import { exitFromRow, IpLookup } from './ipLookup';
+import { bodyNestingLimit } from './jsonNesting';
 import { ProjectKeys } from './jwt';
 import { PushService } from './push/pushService';
 import { BroadcastFeed } from './realtime/broadcastFeed';
@@ -87,6 +89,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const app = new Hono();
   app.use('*', corsMiddleware(settings.extraCorsOrigins));
   app.use('*', faults.middleware());
+  app.use('*', bodyNestingLimit());
 
   app.get('/', (c) => c.json({ name: 'orvalis-local-backend', status: 'ok' }));
   app.route('/auth/v1', authRoutes(auth, gate));
@@ -161,6 +164,10 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
 
   app.notFound((c) => c.json({ message: 'Not found' }, 404));
   app.onError((e, c) => {
+    if (e instanceof DatabaseUnavailableError) {
+      console.error(`local backend: ${e.message}`);
+      return c.json({ message: 'The database is not available, try again' }, 503);
+    }
     console.error('local backend: unexpected failure', e);
     return c.json({ message: 'Internal server error' }, 500);
   });

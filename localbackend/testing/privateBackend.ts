@@ -3,24 +3,36 @@ import path from 'node:path';
 
 export interface PrivateBackend {
   url: string;
+  /** The backend's process id. */
+  pid: number;
+  /** Whether its process is still running. */
+  alive(): boolean;
+  /** What it has written to standard error so far. */
+  log(): string;
   stop(): Promise<void>;
 }
 
 /**
- * Starts a local backend (embedded engine) for one test file alone, with `sql`
- * run on its database first. Point the test clients at it by setting LOCAL_BACKEND_URL to `url`.
+ * Starts a local backend for one test file alone, with `sql` run on its database
+ * first: on the embedded engine, or on `databaseUrl` (a cluster of the test's own).
+ * Point the test clients at it by setting LOCAL_BACKEND_URL to `url`.
  */
-export function startPrivateBackend(sql: string, timeoutMs = 60_000): Promise<PrivateBackend> {
+export function startPrivateBackend(
+  sql: string,
+  timeoutMs = 60_000,
+  databaseUrl = '',
+): Promise<PrivateBackend> {
   const child = spawn(
     process.execPath,
     [require.resolve('tsx/cli'), path.join(__dirname, 'privateBackendMain.ts')],
     {
       cwd: path.resolve(__dirname, '..', '..'),
-      // Always the embedded engine: a database server may be the one every other file uses.
+      // The embedded engine unless told otherwise: the run's database server is the one
+      // every other file uses.
       env: {
         ...process.env,
         LOCAL_BACKEND_DATA_DIR: '',
-        LOCAL_BACKEND_DATABASE_URL: '',
+        LOCAL_BACKEND_DATABASE_URL: databaseUrl,
         PRIVATE_BACKEND_SQL: sql,
         PRIVATE_BACKEND_PARENT_PID: String(process.pid),
       },
@@ -51,7 +63,13 @@ export function startPrivateBackend(sql: string, timeoutMs = 60_000): Promise<Pr
       if (m) {
         clearTimeout(timer);
         child.stdout!.resume();
-        resolve({ url: m[1], stop });
+        resolve({
+          url: m[1],
+          pid: child.pid!,
+          alive: () => child.exitCode === null && child.signalCode === null,
+          log: () => err,
+          stop,
+        });
       }
     });
     child.once('exit', (code) => {

@@ -1,11 +1,13 @@
 // A local backend of its own for one test file, with SQL run on its database
 // before it serves (a fault the shared backend must not carry, such as a
 // procedure owner without a right). Started by privateBackend.ts.
+import { surviveConnectionLoss } from '../src/connectionLossGuard';
 import { startLocalBackend } from '../src/server';
 import { readSettings } from '../src/settings';
 import { watchParent } from '../src/watchParent';
 
 async function main(): Promise<void> {
+  surviveConnectionLoss();
   const backend = await startLocalBackend(
     readSettings(['--port', '0', '--quiet', '--bcrypt-cost', '4'], process.env),
   );

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 
+import { DatabaseUnavailableError } from '../db/databaseUnavailable';
 import { bearerToken } from '../jwt';
 import type { ApiKeyGate } from '../apiKeyGate';
 import { AuthError, type AuthService } from './authService';
@@ -40,6 +41,18 @@ export function authRoutes(service: AuthService, gate: ApiKeyGate): Hono {
 
   app.onError((e, c) => {
     if (e instanceof AuthError) return authErrorResponse(c, e);
+    // As the hosted auth server answers when its database is away: the client retries it.
+    if (e instanceof DatabaseUnavailableError) {
+      console.error(`auth: ${e.message}`);
+      return authErrorResponse(
+        c,
+        new AuthError(
+          500,
+          'unexpected_failure',
+          'Unexpected failure, please check server logs for more information',
+        ),
+      );
+    }
     console.error('auth: unexpected failure', e);
     return authErrorResponse(
       c,

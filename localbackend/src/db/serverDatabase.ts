@@ -1,9 +1,13 @@
 import pg from 'pg';
 
+import { asUnavailable, DatabaseUnavailableError } from './databaseUnavailable';
+import { ListenConnection } from './listenConnection';
 import type { QueryRunner, SqlDatabase } from './sqlDatabase';
 
 /** Requests in flight at once; each takes one connection for its transaction. */
 const POOL_SIZE = 20;
+/** How long a request waits for a connection before it is answered that the database is away. */
+const CONNECT_TIMEOUT_MS = 5000;
 const INT8_OID = 20;
 
 /**
@@ -24,26 +28,47 @@ const types = {
 
 function runner(client: pg.PoolClient | pg.Pool): QueryRunner {
   return {
-    query: async <T>(sql: string, params?: unknown[]) =>
-      (await client.query(sql, params)) as unknown as { rows: T[] },
-    exec: (sql: string) => client.query(sql),
+    query: async <T>(sql: string, params?: unknown[]) => {
+      try {
+        return (await client.query(sql, params)) as unknown as { rows: T[] };
+      } catch (e) {
+        throw asUnavailable(e);
+      }
+    },
+    exec: async (sql: string) => {
+      try {
+        return await client.query(sql);
+      } catch (e) {
+        throw asUnavailable(e);
+      }
+    },
   };
 }
 
 /** The backend's database on a PostgreSQL server, through a pool of connections. */
 export class ServerDatabase implements SqlDatabase {
-  private readonly listeners: pg.Client[] = [];
+  private readonly feed: ListenConnection;
   private readonly direct: QueryRunner;
 
   private constructor(
-    private readonly url: string,
+    url: string,
     private readonly pool: pg.Pool,
   ) {
     this.direct = runner(pool);
+    this.feed = new ListenConnection({
+      connectionString: url,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
   }
 
   static async connect(url: string): Promise<ServerDatabase> {
-    const pool = new pg.Pool({ connectionString: url, max: POOL_SIZE, types });
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: POOL_SIZE,
+      types,
+      connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    });
     // An idle connection the server ends (a restart, a stop) must not end the backend.
     pool.on('error', (e) => console.error('local backend: database connection lost:', e.message));
     const db = new ServerDatabase(url, pool);
@@ -65,40 +90,54 @@ export class ServerDatabase implements SqlDatabase {
   }
 
   async transaction<T>(work: (tx: QueryRunner) => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
-    let broken: Error | undefined;
+    let client: pg.PoolClient;
     try {
-      await client.query('begin');
+      client = await this.pool.connect();
+    } catch (e) {
+      throw asUnavailable(e);
+    }
+    // A checked-out connection has no listener of the pool's: one that the server drops
+    // now would end the process. Its query in flight fails instead, and it is not reused.
+    let lost: Error | undefined;
+    const onError = (e: Error) => {
+      lost = e;
+    };
+    client.on('error', onError);
+    let broken: Error | undefined;
+    const tx = runner(client);
+    try {
+      await tx.query('begin');
       try {
-        const result = await work(runner(client));
-        await client.query('commit');
+        const result = await work(tx);
+        await tx.query('commit');
         return result;
       } catch (e) {
         await client.query('rollback').catch((r: Error) => {
           broken = r;
         });
+        if (lost && !(e instanceof DatabaseUnavailableError)) {
+          throw new DatabaseUnavailableError(lost);
+        }
         throw e;
       }
     } finally {
-      // A connection that could not roll back is closed rather than reused.
-      client.release(broken);
+      client.removeListener('error', onError);
+      // A connection that broke or could not roll back is closed rather than reused.
+      client.release(lost ?? broken);
     }
   }
 
   async listen(channel: string, onPayload: (payload: string) => void): Promise<unknown> {
-    const client = new pg.Client({ connectionString: this.url, types });
-    client.on('error', (e) => console.error('local backend: change feed lost:', e.message));
-    client.on('notification', (n) => {
-      if (n.channel === channel && n.payload !== undefined) onPayload(n.payload);
-    });
-    await client.connect();
-    await client.query(`listen "${channel.replace(/"/g, '""')}"`);
-    this.listeners.push(client);
+    await this.feed.listen(channel, onPayload);
     return undefined;
   }
 
+  onListenRestored(watcher: () => void): () => void {
+    return this.feed.onRestored(watcher);
+  }
+
   async close(): Promise<void> {
-    await Promise.all(this.listeners.map((c) => c.end().catch(() => undefined)));
+    await this.feed.close();
     await this.pool.end();
   }
 }

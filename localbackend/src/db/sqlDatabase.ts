@@ -13,6 +13,11 @@ export interface SqlDatabase extends QueryRunner {
   transaction<T>(work: (tx: QueryRunner) => Promise<T>): Promise<T>;
   /** Calls `onPayload` with each notification on `channel`, after its transaction commits. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<unknown>;
+  /**
+   * Calls `watcher` when the listening connection is back after a loss (notifications
+   * sent meanwhile are gone); returns its removal. The embedded engine never loses it.
+   */
+  onListenRestored?(watcher: () => void): () => void;
   close(): Promise<void>;
 }
 

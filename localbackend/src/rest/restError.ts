@@ -1,3 +1,5 @@
+import { DatabaseUnavailableError } from '../db/databaseUnavailable';
+
 /** An error in the shape the REST client reads: `{ code, message, details, hint }`. */
 export class RestError extends Error {
   constructor(
@@ -61,6 +63,7 @@ export function statusForPgCode(code: string, authenticated: boolean): number {
 /** Turns anything a request threw into a RestError; Postgres errors keep their code and text. */
 export function toRestError(e: unknown, authenticated: boolean): RestError {
   if (e instanceof RestError) return e;
+  if (e instanceof DatabaseUnavailableError) return databaseUnavailable(e);
   if (isPgError(e) && e.code) {
     return new RestError(
       statusForPgCode(e.code, authenticated),
@@ -71,4 +74,14 @@ export function toRestError(e: unknown, authenticated: boolean): RestError {
     );
   }
   return new RestError(500, 'PGRST000', 'Internal server error');
+}
+
+/** What PostgREST answers while it cannot reach its database; it reconnects on its own. */
+export function databaseUnavailable(e: DatabaseUnavailableError): RestError {
+  return new RestError(
+    503,
+    'PGRST001',
+    'Database client error. Retrying the connection.',
+    e.cause.message,
+  );
 }

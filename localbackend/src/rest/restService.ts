@@ -70,12 +70,25 @@ function wantsObject(headers: Headers): boolean {
 
 const loneSurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
 
-/** Whether a parsed JSON value holds a string (or key) with half a UTF-16 pair. */
-function hasLoneSurrogate(v: unknown): boolean {
-  if (typeof v === 'string') return loneSurrogate.test(v);
-  if (Array.isArray(v)) return v.some(hasLoneSurrogate);
-  if (typeof v === 'object' && v !== null)
-    return Object.entries(v).some(([k, x]) => loneSurrogate.test(k) || hasLoneSurrogate(x));
+/**
+ * Whether a parsed JSON value holds a string (or key) with half a UTF-16 pair. A walk
+ * with a list of its own rather than recursion: the stack never limits the body.
+ */
+function hasLoneSurrogate(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (loneSurrogate.test(v)) return true;
+    } else if (Array.isArray(v)) {
+      for (const item of v) pending.push(item);
+    } else if (typeof v === 'object' && v !== null) {
+      for (const [k, item] of Object.entries(v)) {
+        if (loneSurrogate.test(k)) return true;
+        pending.push(item);
+      }
+    }
+  }
   return false;
 }
 
