@@ -18,6 +18,7 @@ import { messageOf, TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
 import type { VpnStatus } from './vpnTypes';
 
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
+export const CONNECTION_LOST_MESSAGE = 'VPN connection lost';
 
 /** "waiting": for the next try's time; "offline": for the network; "trying": a try runs. */
 export type ReconnectPhase = 'idle' | 'waiting' | 'offline' | 'trying';
@@ -187,7 +188,15 @@ function onVpnStore(
   }
   const dropped =
     previous.status.state === 'connected' && (state === 'disconnected' || state === 'error');
-  if (!dropped || !mayReconnect()) return;
+  if (!dropped) return;
+  if (!mayReconnect()) {
+    // Not brought back: the user hears of the drop rather than finding "Connect" silently.
+    if (AuthStore.getState().session !== null) {
+      logVpn('tunnel dropped, not reconnecting');
+      VpnStore.setState({ error: CONNECTION_LOST_MESSAGE });
+    }
+    return;
+  }
   const serverId = previous.status.serverId ?? next.selectedServerId;
   if (serverId === null) return;
   begin(serverId, previous.connectedAt, next.status);

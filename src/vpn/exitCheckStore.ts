@@ -18,6 +18,11 @@ export type ExitCheckReason = 'tunnel up' | 'foreground' | 'network change' | 't
 
 type ExitCheckState = {
   check: ExitCheck;
+  /**
+   * A check saw the traffic leave elsewhere and none has verified it since; it outlives
+   * the tunnel, so nothing is called protected again before a check says so.
+   */
+  leakUnresolved: boolean;
   /** Checks the tunnel that is up now; a check still under way is superseded. */
   run: (reason: ExitCheckReason) => Promise<void>;
   /** The tunnel went down: back to idle, and an answer still on its way is dropped. */
@@ -49,6 +54,7 @@ function serverOnceKnown(mine: number): Promise<VpnServer | null> {
 
 export const ExitCheckStore = create<ExitCheckState>()((set) => ({
   check: { kind: 'idle' },
+  leakUnresolved: false,
 
   run: async (reason) => {
     if (VpnStore.getState().status.state !== 'connected') return;
@@ -68,10 +74,13 @@ export const ExitCheckStore = create<ExitCheckState>()((set) => ({
     }
     const verdict = seen === null ? 'unknown' : judgeExit(server, seen);
     if (seen !== null && verdict === 'verified') {
-      set({ check: { kind: 'verified', city: seen.city, country: seen.country } });
+      set({
+        check: { kind: 'verified', city: seen.city, country: seen.country },
+        leakUnresolved: false,
+      });
       logVpn('exit check: verified');
     } else if (verdict === 'leaking') {
-      set({ check: { kind: 'leaking' } });
+      set({ check: { kind: 'leaking' }, leakUnresolved: true });
       logVpn('exit check: not verified');
     } else {
       set({ check: { kind: 'failed' } });

@@ -19,6 +19,8 @@ import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
+import { ReconnectStore } from '@/vpn/autoReconnect';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { ExitCheckValue } from './ExitCheckStatus';
@@ -81,6 +83,8 @@ export function ConnectionDetailsScreen() {
 
   const connected = VpnStore((s) => s.status.state === 'connected');
   const connectedAt = VpnStore((s) => s.connectedAt);
+  const leakUnresolved = ExitCheckStore((s) => s.leakUnresolved);
+  const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
   const server = VpnStore((s) => s.servers.find((row) => row.id === s.selectedServerId) ?? null);
   const publicIp = VpnStore((s) => s.publicIp);
   const publicIpError = VpnStore((s) => s.publicIpError);
@@ -91,6 +95,22 @@ export function ConnectionDetailsScreen() {
   useEffect(() => {
     if (!connected) void VpnStore.getState().fetchPublicIpInfo();
   }, [connected]);
+
+  // A leak seen and not yet verified away: connected, but not said to be safe.
+  const statusLabel = connected
+    ? leakUnresolved
+      ? t`Connected, but traffic is not going through the VPN`
+      : t`You are connected`
+    : reconnecting
+      ? t`Reconnecting…`
+      : t`You are disconnected`;
+  const statusColor = connected
+    ? leakUnresolved
+      ? c.danger
+      : c.secure
+    : reconnecting
+      ? c.textPrimary
+      : c.textSecondary;
 
   const config = server?.hostname_or_config;
   const flag = textOf(config?.flag).trim();
@@ -172,12 +192,12 @@ export function ConnectionDetailsScreen() {
         >
           <View style={styles.statusLine}>
             {connected ? (
-              <ShieldIcon size={20} color={c.secure} strokeWidth={2.2} />
+              <ShieldIcon size={20} color={statusColor} strokeWidth={2.2} />
             ) : (
               <GlobeIcon size={20} color={c.textTertiary} strokeWidth={2} />
             )}
-            <Text style={[styles.statusLabel, { color: connected ? c.secure : c.textSecondary }]}>
-              {connected ? t`You are connected` : t`You are disconnected`}
+            <Text style={[styles.statusLabel, styles.statusWrap, { color: statusColor }]}>
+              {statusLabel}
             </Text>
           </View>
           {connected ? (
@@ -219,6 +239,7 @@ const styles = StyleSheet.create({
   status: { alignItems: 'center', paddingVertical: spacing.xl, gap: spacing.sm },
   statusLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   statusLabel: { fontSize: 16, fontWeight: '600' },
+  statusWrap: { flexShrink: 1, textAlign: 'center' },
   timer: { fontVariant: ['tabular-nums'] },
   row: {
     flexDirection: 'row',

@@ -76,7 +76,7 @@ export function CountriesPicker({
         server={group.representative}
         selected={selectedServerId !== null && group.servers.some((s) => s.id === selectedServerId)}
         index={index}
-        onPress={() => chooseServer(group.representative.id, group.city, onPicked)}
+        onPress={() => chooseServer(group.representative.id, group.city, onPicked, true)}
         accessory={
           <FavouriteStar
             city={group.city}
@@ -144,7 +144,7 @@ export function CountriesPicker({
             <NearestLocationRow
               nearest={nearest}
               onPress={() =>
-                chooseServer(nearest.group.representative.id, nearest.group.city, onPicked)
+                chooseServer(nearest.group.representative.id, nearest.group.city, onPicked, true)
               }
             />
           ) : null

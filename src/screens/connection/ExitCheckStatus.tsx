@@ -11,9 +11,15 @@ import { ExitCheckStore } from '@/vpn/exitCheckStore';
 
 import { LocationLine } from './LocationLine';
 import { ReconnectLink } from './ReconnectLink';
+import { useOnline } from './useOnline';
 
-export function exitCheckText(check: ExitCheck): string {
+/** The check as shown: without a network its last result is old news. */
+export type ShownCheck = ExitCheck | { kind: 'offline' };
+
+export function exitCheckText(check: ShownCheck): string {
   switch (check.kind) {
+    case 'offline':
+      return t`Can't check the connection while offline`;
     case 'checking':
       return t`Checking your connection…`;
     case 'verified': {
@@ -29,7 +35,13 @@ export function exitCheckText(check: ExitCheck): string {
   }
 }
 
-function colorOf(check: ExitCheck, c: Palette): string {
+function useShownCheck(): ShownCheck {
+  const check = ExitCheckStore((s) => s.check);
+  const online = useOnline();
+  return online || check.kind === 'idle' ? check : { kind: 'offline' };
+}
+
+function colorOf(check: ShownCheck, c: Palette): string {
   if (check.kind === 'verified') return c.secure;
   if (check.kind === 'leaking') return c.danger;
   if (check.kind === 'checking') return c.textSecondary;
@@ -40,7 +52,7 @@ function colorOf(check: ExitCheck, c: Palette): string {
 export function ExitCheckLine() {
   const c = useThemeColors();
   useLanguage();
-  const check = ExitCheckStore((s) => s.check);
+  const check = useShownCheck();
   if (check.kind === 'idle') return null;
   return (
     <LocationLine text={exitCheckText(check)} color={colorOf(check, c)}>
@@ -52,7 +64,7 @@ export function ExitCheckLine() {
 /** The "Exit check" row's value on the connection-details screen. */
 export function ExitCheckValue() {
   const c = useThemeColors();
-  const check = ExitCheckStore((s) => s.check);
+  const check = useShownCheck();
   return (
     <View style={styles.value}>
       <Text style={[styles.valueText, { color: colorOf(check, c) }]}>{exitCheckText(check)}</Text>

@@ -2,17 +2,26 @@ import { t } from '@lingui/core/macro';
 
 import { ToastStore } from '@/components/toastStore';
 import { isolate } from '@/i18n/formatting';
+import { selectServerFor } from '@/vpn/serverChoice';
 import { VpnStore } from '@/vpn/vpnStore';
 
-/** While a tunnel is up or coming up the location is fixed; switching needs a disconnect first. */
-export function chooseServer(serverId: string, city: string, onPicked: () => void): void {
-  const { status, selectServer } = VpnStore.getState();
+/**
+ * While a tunnel is up or coming up the location is fixed; switching needs a disconnect first.
+ * `byApp`: the user chose a location and the app took one of its servers.
+ */
+export function chooseServer(
+  serverId: string,
+  city: string,
+  onPicked: () => void,
+  byApp = false,
+): void {
+  const { status } = VpnStore.getState();
   const toast = ToastStore.getState();
   if (status.state === 'connected' || status.state === 'connecting') {
     toast.show(t`Disconnect first to switch countries`, 'info');
     return;
   }
-  selectServer(serverId);
+  selectServerFor(serverId, byApp);
   const place = isolate(city);
   toast.show(t`Switched to ${place}`, 'success');
   onPicked();

@@ -308,6 +308,30 @@ describe('the user asked for it: no tries', () => {
     expect(phase()).toBe('idle');
   });
 
+  it.each([
+    ['goes down (5)', { code: 5 }],
+    ['fails (6)', { code: 6, err: 'handshake lost' }],
+  ])('with the setting off, a tunnel that %s says "VPN connection lost"', async (_kind, drop) => {
+    await connectAndRun();
+    SettingsStore.getState().setReconnectAutomatically(false);
+    fake.emit(drop);
+    await flushMicrotasks();
+    expect(VpnStore.getState().error).toBe('VPN connection lost');
+    expect(tries()).toBe(0);
+  });
+
+  it.each<[string, () => void | Promise<void>]>([
+    ['a Disconnect', () => VpnStore.getState().disconnect()],
+    ['a drop while signed out', () => AuthStore.setState({ session: null })],
+  ])('after %s, nothing is said of a lost connection', async (_case, before) => {
+    await connectAndRun();
+    SettingsStore.getState().setReconnectAutomatically(false);
+    await before();
+    fake.emit({ code: 5 });
+    await flushMicrotasks();
+    expect(VpnStore.getState().error).toBeNull();
+  });
+
   const during: Record<string, () => void | Promise<void>> = {
     'sign-out': () => AuthStore.setState({ session: null }),
     'the removal of this device': () => DeviceStore.setState({ removedNotice: true }),

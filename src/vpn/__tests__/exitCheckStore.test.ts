@@ -190,6 +190,24 @@ describe('a check after the tunnel comes up', () => {
   });
 });
 
+it('a leak stays unresolved through later checks and tunnels until one verifies', async () => {
+  const unresolved = () => ExitCheckStore.getState().leakUnresolved;
+  vpnManager.setStatus(up);
+  await answer(0, lookupReply(USER_IP));
+  expect(unresolved()).toBe(true);
+  vpnManager.setStatus(down);
+  expect(unresolved()).toBe(true);
+  vpnManager.setStatus(up);
+  expect(check()).toEqual({ kind: 'checking' });
+  expect(unresolved()).toBe(true);
+  await answer(1, new Response('', { status: 502 }));
+  expect(unresolved()).toBe(true);
+  void ExitCheckStore.getState().run('network change');
+  await jest.advanceTimersByTimeAsync(0);
+  await answer(2, lookupReply(SERVER_IP));
+  expect(unresolved()).toBe(false);
+});
+
 describe('stale answers', () => {
   it('an older check answering after a newer one started is dropped', async () => {
     vpnManager.setStatus(up);

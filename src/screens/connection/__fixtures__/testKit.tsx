@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
+import { ServerChoiceStore } from '@/vpn/serverChoice';
 import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
 import { SettingsToApplyStore } from '@/vpn/settingsToApply';
 import { VpnStore } from '@/vpn/vpnStore';
@@ -48,6 +49,7 @@ export function stubVpnOperations() {
 export function resetStores() {
   VpnStore.setState(pristineVpn, true);
   ExitCheckStore.setState(pristineExitCheck, true);
+  ServerChoiceStore.setState({ appPicked: null });
   SettingsToApplyStore.setState({ needsReconnect: false });
   ToastStore.setState({ toast: null });
 }

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { ReconnectStore } from '@/vpn/autoReconnect';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { VpnStore } from '@/vpn/vpnStore';
 
@@ -68,6 +70,38 @@ describe('connected', () => {
     expect(screen.queryByText('Lyon')).toBeNull();
     expect(screen.getByText('VPN Server')).toBeTruthy();
     view.unmount();
+  });
+});
+
+describe('what the status card claims', () => {
+  afterEach(() =>
+    act(() => ReconnectStore.setState({ phase: 'idle', serverId: null, failures: 0 })),
+  );
+
+  it('connected beside a leak: connected, but not through the VPN, until a check verifies', () => {
+    VpnStore.setState({ servers: [paris], selectedServerId: 'fr-1' });
+    setStatus('connected', { connectedAt: Date.now() });
+    renderScreen(<ConnectionDetailsScreen />);
+    act(() => ExitCheckStore.setState({ check: { kind: 'leaking' }, leakUnresolved: true }));
+    expect(screen.getByText('Connected, but traffic is not going through the VPN')).toBeTruthy();
+    expect(screen.queryByText('You are connected')).toBeNull();
+    act(() =>
+      ExitCheckStore.setState({
+        check: { kind: 'verified', city: 'Paris', country: 'France' },
+        leakUnresolved: false,
+      }),
+    );
+    expect(screen.getByText('You are connected')).toBeTruthy();
+  });
+
+  it('says "Reconnecting…" while tries run, not "You are disconnected"', () => {
+    setStatus('error');
+    act(() => ReconnectStore.setState({ phase: 'waiting', serverId: 'fr-1', failures: 1 }));
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('Reconnecting…')).toBeTruthy();
+    expect(screen.queryByText('You are disconnected')).toBeNull();
+    act(() => ReconnectStore.setState({ phase: 'idle', serverId: null, failures: 0 }));
+    expect(screen.getByText('You are disconnected')).toBeTruthy();
   });
 });
 

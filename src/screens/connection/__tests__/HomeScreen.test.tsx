@@ -8,6 +8,7 @@ import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnect';
 import { ReconnectStore } from '@/vpn/autoReconnect';
+import { selectServerFor } from '@/vpn/serverChoice';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
@@ -162,7 +163,9 @@ describe('error toasts', () => {
 
 describe('while connecting and connected', () => {
   it('cycles the progress texts every 1.7 s and starts over with the next attempt', () => {
-    VpnStore.setState({ servers: [berlin], selectedServerId: 'de-1' });
+    VpnStore.setState({ servers: [berlin] });
+    // A city chosen: the app picks its server.
+    selectServerFor('de-1', true);
     renderScreen(<HomeScreen />);
     setState('connecting');
     expect(screen.getByText('Finding fastest server…')).toBeTruthy();
