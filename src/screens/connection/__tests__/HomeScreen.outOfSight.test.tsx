@@ -4,6 +4,7 @@ import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { VpnStore } from '@/vpn/vpnStore';
+import { ServerChoiceStore } from '@/vpn/serverChoice';
 
 import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
 import { HomeScreen, PROGRESS_TEXTS } from '../HomeScreen';
@@ -117,6 +118,8 @@ describe('the home screen out of sight', () => {
   });
 
   it('stops the connecting captions and the trail, and a pick made meanwhile still connects', () => {
+    // A city was chosen and the app picked its server: all three captions take turns.
+    ServerChoiceStore.setState({ appPicked: 'de-1' });
     VpnStore.setState({
       servers: [berlin],
       selectedServerId: 'de-1',
