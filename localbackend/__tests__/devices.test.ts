@@ -46,19 +46,20 @@ function nextEvent<T>(
   });
 }
 
-type Change = { eventType: string; old: Record<string, unknown>; new: Record<string, unknown> };
+type DeviceMessage = { event: string; payload: Record<string, unknown> };
 
-/** Subscribes like the app's removal watch and resolves once the channel is joined. */
-async function watchDevices(client: SupabaseClient, onChange: (c: Change) => void): Promise<void> {
+/** Joins the phone's private device topic like the app's removal watch; resolves once joined. */
+async function watchDevice(
+  client: SupabaseClient,
+  userId: string,
+  deviceId: string,
+  onMessage: (m: DeviceMessage) => void,
+): Promise<void> {
+  await client.realtime.setAuth();
   await new Promise<void>((resolve, reject) => {
     client
-      .channel(`devices-removal-${Math.random().toString(36).slice(2)}`)
-      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (p) =>
-        onChange(p as Change),
-      )
-      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }, (p) =>
-        onChange(p as Change),
-      )
+      .channel(`device:${userId}:${deviceId}`, { config: { private: true } })
+      .on('broadcast', { event: '*' }, (m) => onMessage(m as unknown as DeviceMessage))
       .subscribe((status, err) => {
         if (status === 'SUBSCRIBED') resolve();
         else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
@@ -148,19 +149,11 @@ describe('device registry', () => {
     await register(owner.client, 'android-a');
     await register(phoneB, 'android-b');
 
-    const events: Change[] = [];
-    let push: (c: Change) => void = () => undefined;
-    await watchDevices(phoneB, (c) => {
-      events.push(c);
-      push(c);
-    });
-    const deleted = nextEvent<Change>(
+    let push: (m: DeviceMessage) => void = () => undefined;
+    await watchDevice(phoneB, owner.userId, 'android-b', (m) => push(m));
+    const removed = nextEvent<DeviceMessage>(
       (p) => (push = p),
-      // Every subscriber sees every account's DELETEs: pick this one by its key.
-      (c) =>
-        c.eventType === 'DELETE' &&
-        c.old.user_id === owner.userId &&
-        c.old.device_id === 'android-b',
+      (m) => m.event === 'removed',
     );
 
     const { error } = await owner.client.rpc('remove_device', {
@@ -169,8 +162,10 @@ describe('device registry', () => {
     });
     expect(error).toBeNull();
 
-    const event = await deleted;
-    expect(event.old).toMatchObject({ device_id: 'android-b', user_id: owner.userId });
+    expect((await removed).payload).toMatchObject({
+      device_id: 'android-b',
+      user_id: owner.userId,
+    });
 
     // The removed phone still holds its access token until it notices.
     expect(await register(phoneB, 'android-b')).toEqual({ status: 'removed', is_master: false });
@@ -204,15 +199,17 @@ describe('device registry', () => {
   it('hands the master role over atomically and tells both devices', async () => {
     await register(owner.client, 'android-a');
     await register(phoneB, 'android-b');
-    const updates: Change[] = [];
-    let push: (c: Change) => void = () => undefined;
-    await watchDevices(phoneB, (c) => {
-      updates.push(c);
-      push(c);
-    });
-    const promoted = nextEvent<Change>(
-      (p) => (push = p),
-      (c) => c.eventType === 'UPDATE' && c.new.device_id === 'android-b',
+    let pushB: (m: DeviceMessage) => void = () => undefined;
+    let pushA: (m: DeviceMessage) => void = () => undefined;
+    await watchDevice(phoneB, owner.userId, 'android-b', (m) => pushB(m));
+    await watchDevice(owner.client, owner.userId, 'android-a', (m) => pushA(m));
+    const promoted = nextEvent<DeviceMessage>(
+      (p) => (pushB = p),
+      (m) => m.event === 'master',
+    );
+    const demoted = nextEvent<DeviceMessage>(
+      (p) => (pushA = p),
+      (m) => m.event === 'master',
     );
 
     const bad = await phoneB.rpc('transfer_master', {
@@ -234,7 +231,8 @@ describe('device registry', () => {
         })
       ).error,
     ).toBeNull();
-    expect((await promoted).new).toMatchObject({ device_id: 'android-b', is_master: true });
+    expect((await promoted).payload).toMatchObject({ is_master: true });
+    expect((await demoted).payload).toMatchObject({ is_master: false });
 
     const rows = await devicesOf(owner.client);
     expect(rows.filter((r) => r.is_master).map((r) => r.device_id)).toEqual(['android-b']);

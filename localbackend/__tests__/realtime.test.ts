@@ -1,15 +1,53 @@
 /** @jest-environment node */
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 
+import { nodeFetch } from '../testing/nodeFetch';
+import { startPrivateBackend, type PrivateBackend } from '../testing/privateBackend';
 import {
   closeTestClients,
   createTestUser,
   newClient,
+  serviceRoleKey,
   signInAgain,
   type TestUser,
 } from '../testing/testClient';
 
-afterAll(closeTestClients);
+// No table of ours is in the table feed any more: these run on a published table of
+// the test's own, shaped as devices was (row security, a two-column primary key).
+const publishedTable = `
+  create table public.feed_notes (
+    user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
+    note_id text not null,
+    body text not null default '',
+    primary key (user_id, note_id)
+  );
+  alter table public.feed_notes enable row level security;
+  revoke all on table public.feed_notes from anon, authenticated;
+  grant select, insert, update, delete on table public.feed_notes to authenticated;
+  create policy "own notes" on public.feed_notes for all to authenticated
+    using (user_id = (select auth.uid())) with check (user_id = (select auth.uid()));
+  alter publication supabase_realtime add table public.feed_notes;
+`;
+
+let backend: PrivateBackend;
+const sharedUrl = process.env.LOCAL_BACKEND_URL;
+
+beforeAll(async () => {
+  backend = await startPrivateBackend(publishedTable);
+  process.env.LOCAL_BACKEND_URL = backend.url;
+  // The feed and the REST layer read the catalog again.
+  const res = await nodeFetch(`${backend.url}/__control/reload-schema`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${await serviceRoleKey()}` },
+  });
+  if (!res.ok) throw new Error(`reload-schema: HTTP ${res.status}`);
+}, 60_000);
+
+afterAll(async () => {
+  await closeTestClients();
+  process.env.LOCAL_BACKEND_URL = sharedUrl;
+  await backend.stop();
+});
 
 type Change = {
   eventType: string;
@@ -18,16 +56,20 @@ type Change = {
   errors: string[] | null;
 };
 
-async function register(client: SupabaseClient, deviceId: string) {
-  const { error } = await client.rpc('register_device', {
-    p_device_id: deviceId,
-    p_device_name: 'Phone',
-    p_platform: 'android',
-  });
+/** Writes a note of the client's account: a new one, or the same one again (an UPDATE). */
+async function register(client: SupabaseClient, noteId: string) {
+  const { error } = await client
+    .from('feed_notes')
+    .upsert({ note_id: noteId, body: 'Note' }, { onConflict: 'user_id,note_id' });
   if (error) throw new Error(error.message);
 }
 
-/** Joins a channel with one "postgres_changes" listener on `devices`; resolves once joined. */
+async function removeNote(client: SupabaseClient, noteId: string) {
+  const { error } = await client.from('feed_notes').delete().eq('note_id', noteId);
+  if (error) throw new Error(error.message);
+}
+
+/** Joins a channel with one "postgres_changes" listener on `feed_notes`; resolves once joined. */
 function watch(
   client: SupabaseClient,
   options: { event: '*' | 'DELETE' | 'UPDATE'; filter?: string },
@@ -41,7 +83,7 @@ function watch(
         {
           event: options.event as never,
           schema: 'public',
-          table: 'devices',
+          table: 'feed_notes',
           filter: options.filter,
         },
         (p: Change) => seen.push(p),
@@ -63,8 +105,8 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
   }
 }
 
-const deleteOf = (userId: string, deviceId: string) => (c: Change) =>
-  c.eventType === 'DELETE' && c.old.user_id === userId && c.old.device_id === deviceId;
+const deleteOf = (userId: string, noteId: string) => (c: Change) =>
+  c.eventType === 'DELETE' && c.old.user_id === userId && c.old.note_id === noteId;
 
 describe('DELETE events, as the hosted service sends them', () => {
   let alice: TestUser;
@@ -73,12 +115,12 @@ describe('DELETE events, as the hosted service sends them', () => {
   beforeAll(async () => {
     alice = await createTestUser();
     bob = await createTestUser();
-    await register(alice.client, 'alice-phone');
+    await register(alice.client, 'alice-note');
   });
 
   it("reach every subscriber of the table, whatever its filter, with the old row's primary key only", async () => {
     const alicePhoneB = await signInAgain(alice);
-    await register(alicePhoneB, 'alice-tablet');
+    await register(alicePhoneB, 'alice-draft');
 
     const unfiltered: Change[] = [];
     const filtered: Change[] = [];
@@ -87,16 +129,12 @@ describe('DELETE events, as the hosted service sends them', () => {
     await watch(bob.client, { event: '*', filter: `user_id=eq.${bob.userId}` }, filtered);
     await watch(alice.client, { event: 'DELETE' }, own);
 
-    const { error } = await alice.client.rpc('remove_device', {
-      p_caller_device_id: 'alice-phone',
-      p_target_device_id: 'alice-tablet',
-    });
-    expect(error).toBeNull();
+    await removeNote(alice.client, 'alice-draft');
 
-    const isIt = deleteOf(alice.userId, 'alice-tablet');
+    const isIt = deleteOf(alice.userId, 'alice-draft');
     await until(() => [unfiltered, filtered, own].every((list) => list.some(isIt)));
     for (const list of [unfiltered, filtered, own]) {
-      expect(list.find(isIt)!.old).toEqual({ user_id: alice.userId, device_id: 'alice-tablet' });
+      expect(list.find(isIt)!.old).toEqual({ user_id: alice.userId, note_id: 'alice-draft' });
     }
   });
 
@@ -104,12 +142,8 @@ describe('DELETE events, as the hosted service sends them', () => {
     const anon = await newClient();
     const seen: Change[] = [];
     await watch(anon, { event: 'DELETE' }, seen);
-    const alicePhoneC = await signInAgain(alice);
-    await register(alicePhoneC, 'alice-watch');
-    await alice.client.rpc('remove_device', {
-      p_caller_device_id: 'alice-phone',
-      p_target_device_id: 'alice-watch',
-    });
+    await register(alice.client, 'alice-memo');
+    await removeNote(alice.client, 'alice-memo');
     await until(() => seen.length > 0);
     expect(seen[0].old).toEqual({});
     expect(seen[0].errors).toEqual(['Error 401: Unauthorized']);
@@ -125,15 +159,15 @@ describe('INSERT and UPDATE events', () => {
     await watch(owner.client, { event: '*', filter: `user_id=eq.${owner.userId}` }, ownerSeen);
     await watch(other.client, { event: '*' }, otherSeen);
 
-    await register(owner.client, 'owner-phone');
-    await register(owner.client, 'owner-phone');
-    await register(other.client, 'other-phone');
+    await register(owner.client, 'owner-note');
+    await register(owner.client, 'owner-note');
+    await register(other.client, 'other-note');
 
     await until(() => ownerSeen.filter((c) => c.eventType !== 'DELETE').length >= 2);
-    await until(() => otherSeen.some((c) => c.new?.device_id === 'other-phone'));
+    await until(() => otherSeen.some((c) => c.new?.note_id === 'other-note'));
     const update = ownerSeen.find((c) => c.eventType === 'UPDATE')!;
-    expect(update.new).toMatchObject({ device_id: 'owner-phone', device_name: 'Phone' });
-    expect(update.old).toEqual({ user_id: owner.userId, device_id: 'owner-phone' });
+    expect(update.new).toMatchObject({ note_id: 'owner-note', body: 'Note' });
+    expect(update.old).toEqual({ user_id: owner.userId, note_id: 'owner-note' });
     expect(otherSeen.some((c) => c.new?.user_id === owner.userId)).toBe(false);
     expect(ownerSeen.some((c) => c.new?.user_id === other.userId)).toBe(false);
   });
@@ -157,8 +191,8 @@ describe('channels per socket', () => {
     for (const c of user.client.getChannels())
       if (!joined.includes(c)) await user.client.removeChannel(c);
 
-    await register(user.client, 'capped-phone');
-    await register(user.client, 'capped-phone');
+    await register(user.client, 'capped-note');
+    await register(user.client, 'capped-note');
     await until(() => seen[0].length > 0 && seen[99].length > 0);
 
     await user.client.removeChannel(joined[0]);

@@ -95,39 +95,6 @@ describe('two accounts', () => {
       { device_id: 'alice-phone' },
     ]);
   });
-
-  it("does not deliver one account's device inserts and updates to the other", async () => {
-    const seen: string[] = [];
-    await new Promise<void>((resolve, reject) => {
-      bob.client
-        .channel('bob-watch')
-        .on('postgres_changes', { event: '*', schema: 'public', table: 'devices' }, (p) => {
-          // DELETEs reach every subscriber by design, with the key only.
-          if (p.eventType === 'DELETE') return;
-          seen.push(
-            String(
-              (p.new as { device_id?: string }).device_id ??
-                (p.old as { device_id?: string }).device_id,
-            ),
-          );
-        })
-        .subscribe((s, err) =>
-          s === 'SUBSCRIBED' ? resolve() : s === 'CHANNEL_ERROR' ? reject(err) : undefined,
-        );
-    });
-    await registerDevice(alice, 'alice-tablet');
-    await registerDevice(bob, 'bob-tablet');
-    // Bob's own change arrives; Alice's, committed before it, never does.
-    await new Promise<void>((resolve) => {
-      const t = setInterval(() => {
-        if (seen.includes('bob-tablet')) {
-          clearInterval(t);
-          resolve();
-        }
-      }, 10);
-    });
-    expect(seen).not.toContain('alice-tablet');
-  });
 });
 
 describe('signed-out callers', () => {

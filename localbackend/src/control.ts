@@ -15,6 +15,8 @@ export interface ControlDeps {
   ip: IpLookup;
   auth: AuthService;
   google: GoogleIssuer;
+  /** Re-reads the catalog after a schema change made by hand (e.g. a test's own table). */
+  reloadSchema?: () => Promise<void>;
   push: PushService;
 }
 
@@ -157,6 +159,14 @@ export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
     push.clear();
     return c.body(null, 204);
   });
+
+  const reloadSchema = deps.reloadSchema;
+  if (reloadSchema) {
+    app.post('/reload-schema', async (c) => {
+      await reloadSchema();
+      return c.body(null, 204);
+    });
+  }
 
   app.all('*', (c) => c.json({ error: 'Unknown control route' }, 404));
   return app;

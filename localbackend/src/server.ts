@@ -153,11 +153,21 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   app.route('/flags', flagRoutes());
 
   if (settings.controlEnabled) {
-    const control = await controlRoutes({ db, keys, faults, ip, auth, google, push });
-    // Schema changes by hand (e.g. a test migration) need the REST layer to re-read the catalog.
-    control.post('/reload-schema', async (c) => {
+    // Schema changes by hand (e.g. a test migration) need the REST layer and the
+    // table feed to read the catalog again.
+    const reloadSchema = async () => {
       schema = await loadSchemaCache(db);
-      return c.body(null, 204);
+      await feed.refresh();
+    };
+    const control = await controlRoutes({
+      db,
+      keys,
+      faults,
+      ip,
+      auth,
+      google,
+      push,
+      reloadSchema,
     });
     app.route('/__control', control);
   }

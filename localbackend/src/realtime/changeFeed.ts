@@ -114,9 +114,30 @@ export class ChangeFeed {
   static async start(db: SqlDatabase): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db);
     await db.exec(triggerFunctionSql);
+    await feed.refresh();
+    await db.listen(CHANNEL, (payload) => feed.deliver(payload));
+    return feed;
+  }
+
+  /** Reads the publication again (after a change made by hand), and watches its tables. */
+  async refresh(): Promise<void> {
+    const db = this.db;
     const published = await db.query<{ schemaname: string; tablename: string }>(
       `select schemaname, tablename from pg_publication_tables where pubname = 'supabase_realtime'`,
     );
+    // A table that left the publication sends nothing any more.
+    const stale = await db.query<{ rel: string }>(
+      `select format('%I.%I', n.nspname, c.relname) as rel
+         from pg_trigger t join pg_class c on c.oid = t.tgrelid
+         join pg_namespace n on n.oid = c.relnamespace
+        where t.tgname = 'orvalis_realtime_notify'
+          and not exists (select 1 from pg_publication_tables p
+                           where p.pubname = 'supabase_realtime'
+                             and p.schemaname = n.nspname and p.tablename = c.relname)`,
+    );
+    for (const { rel } of stale.rows)
+      await db.exec(`drop trigger orvalis_realtime_notify on ${rel}`);
+    const next = new Map<string, PublishedTable>();
     for (const { schemaname, tablename } of published.rows) {
       const cols = await db.query<{ name: string; type: string }>(
         `select a.attname as name, t.typname as type
@@ -126,7 +147,7 @@ export class ChangeFeed {
         [schemaname, tablename],
       );
       const facts = (await db.query<TableFacts>(tableFactsSql, [schemaname, tablename])).rows[0];
-      feed.tables.set(`${schemaname}.${tablename}`, {
+      next.set(`${schemaname}.${tablename}`, {
         schema: schemaname,
         table: tablename,
         columns: cols.rows,
@@ -141,8 +162,8 @@ export class ChangeFeed {
         create trigger orvalis_realtime_notify after insert or update or delete on ${rel}
           for each row execute function realtime_local.notify_change();`);
     }
-    await db.listen(CHANNEL, (payload) => feed.deliver(payload));
-    return feed;
+    this.tables.clear();
+    for (const [key, table] of next) this.tables.set(key, table);
   }
 
   /** Published tables by "schema.table". */

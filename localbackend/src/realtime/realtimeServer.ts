@@ -6,6 +6,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { API_ROLES } from '../callerContext';
 import type { SqlDatabase } from '../db/sqlDatabase';
 import type { Claims, ProjectKeys } from '../jwt';
+import { decodeUserBroadcastPush, encodeUserBroadcast } from './binaryFrames';
 import { REPLAY_DEFAULT_LIMIT, type BroadcastFeed, type BroadcastMessage } from './broadcastFeed';
 import type { ChangeFeed, RowChange } from './changeFeed';
 import { channelPolicies, type ChannelPolicies } from './channelPolicies';
@@ -113,6 +114,7 @@ export class RealtimeServer {
     this.unsubscribe = [
       feed.subscribe((change) => this.deliverChange(change)),
       broadcasts.subscribe((message) => this.deliverBroadcast(message)),
+      db.onListenRestored?.(() => this.rejoinAll()) ?? (() => undefined),
     ];
   }
 
@@ -142,8 +144,26 @@ export class RealtimeServer {
     // Frames are handled one after another, as they came: a token update must not overtake a join.
     let queue = Promise.resolve();
     ws.on('message', (data, isBinary) => {
-      if (isBinary) return;
       let frame: Frame;
+      if (isBinary) {
+        // A client's own broadcast comes as a binary push.
+        const bytes = Array.isArray(data)
+          ? Buffer.concat(data)
+          : Buffer.isBuffer(data)
+            ? data
+            : Buffer.from(data);
+        const push = decodeUserBroadcastPush(bytes);
+        if (!push) return;
+        const body = {
+          type: 'broadcast',
+          event: push.event,
+          payload: push.payload,
+          ...(push.meta ?? {}),
+        };
+        frame = [push.joinRef, push.ref, push.topic, 'broadcast', body];
+        queue = queue.then(() => this.onFrame(ws, channels, apiKey, frame)).catch(() => undefined);
+        return;
+      }
       try {
         frame = JSON.parse(data.toString()) as Frame;
         if (
@@ -392,6 +412,21 @@ export class RealtimeServer {
     send(channel.ws, [channel.joinRef, channel.joinRef, channel.topic, 'phx_close', {}]);
   }
 
+  /**
+   * The database connection the feeds listen on was lost and is back: what was committed
+   * meanwhile never reached the channels. Each is told it failed, so its client joins
+   * again on its own (a private one with replay gets the messages it missed).
+   */
+  private rejoinAll(): void {
+    for (const [ws, channels] of this.connections) {
+      for (const channel of [...channels.values()]) {
+        channels.delete(channel.topic);
+        this.drop(channel);
+        send(ws, [channel.joinRef, null, channel.topic, 'phx_error', {}]);
+      }
+    }
+  }
+
   /** Takes a channel off its topic and stops its timer. */
   private drop(channel: Channel): void {
     clearTimeout(channel.tokenTimer);
@@ -402,11 +437,17 @@ export class RealtimeServer {
   private clientBroadcast(channel: Channel, body: Record<string, unknown>): void {
     if (channel.private && !channel.policies?.write) return;
     if (!RealtimeServer.live(channel.claims)) return;
-    const frame: Frame = [null, null, channel.topic, 'broadcast', body];
+    const bytes = Buffer.isBuffer(body.payload) ? body.payload : null;
+    const event = typeof body.event === 'string' ? body.event : '';
     for (const other of this.subscribers.of(channel.name, channel.private)) {
       if (other === channel && !channel.selfBroadcast) continue;
       if (!RealtimeServer.live(other.claims)) continue;
-      send(other.ws, [frame[0], frame[1], other.topic, frame[3], frame[4]]);
+      if (bytes) {
+        if (other.ws.readyState === other.ws.OPEN)
+          other.ws.send(encodeUserBroadcast(other.topic, event, bytes));
+      } else {
+        send(other.ws, [null, null, other.topic, 'broadcast', body]);
+      }
     }
   }
 
