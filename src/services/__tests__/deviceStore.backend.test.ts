@@ -17,6 +17,7 @@ import {
 } from '../../../localbackend/testing/testClient';
 import { backend, SESSION_STORAGE_KEY } from '../backend';
 import { DEVICE_ID_KEY, DEVICE_NAME_KEY, DeviceStore } from '../deviceStore';
+import { forgetConfirmedActiveInMemory } from '../deviceTopic';
 
 jest.mock('@/vpn/NativeVpnManager', () => {
   const actual = jest.requireActual('@/vpn/NativeVpnManager');
@@ -199,6 +200,65 @@ it("another account's master removing this phone's id there leaves this phone si
     p_target_device_id: me,
   });
   await waitFor(() => DeviceStore.getState().removedNotice);
+  stop();
+});
+
+/** Starts the removal watch and waits until its channel is joined. */
+async function watchJoined(userId: string): Promise<() => void> {
+  const stop = DeviceStore.getState().subscribeToRemoval(userId);
+  await waitFor(async () =>
+    (await backend.loadRealtime()).getChannels().some((c) => c.state === 'joined'),
+  );
+  return stop;
+}
+
+it('a removal sent while this phone was not listening is replayed at its next join and acted on once confirmed', async () => {
+  const user = await accountWithMasterPhone();
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  const me = DeviceStore.getState().deviceId!;
+  (await watchJoined(user.userId))();
+  await waitFor(async () => (await backend.loadRealtime()).getChannels().length === 0);
+
+  await user.client.rpc('remove_device', {
+    p_caller_device_id: 'android-other-phone',
+    p_target_device_id: me,
+  });
+  expect(DeviceStore.getState().removedNotice).toBe(false);
+
+  // A later start: the confirmation comes from storage.
+  forgetConfirmedActiveInMemory();
+  const rpc = jest.spyOn(backend, 'rpc');
+  const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
+  await waitFor(() => DeviceStore.getState().removedNotice);
+  expect(rpc).toHaveBeenCalledWith('verify_device_active', { p_device_id: me });
+  await waitFor(sessionEnded);
+  stop();
+});
+
+it('a replayed removal from before this phone signed in again changes nothing', async () => {
+  const user = await accountWithMasterPhone();
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  const me = DeviceStore.getState().deviceId!;
+  await user.client.rpc('remove_device', {
+    p_caller_device_id: 'android-other-phone',
+    p_target_device_id: me,
+  });
+  // Signed in again and registered anew, within the replay's allowance for clock skew.
+  await backend.auth.signOut({ scope: 'local' });
+  await signInHere(user);
+  await DeviceStore.getState().register();
+  expect(DeviceStore.getState().registerStatus).toBe('ok');
+
+  const rpc = jest.spyOn(backend, 'rpc');
+  const stop = await watchJoined(user.userId);
+  await waitFor(async () =>
+    rpc.mock.calls.some(([fn]) => (fn as string) === 'verify_device_active'),
+  );
+  await sleep(100);
+  expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
+  expect(await sessionEnded()).toBe(false);
   stop();
 });
 
