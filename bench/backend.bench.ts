@@ -21,6 +21,7 @@ import {
   stopBackend,
   type RunningBackend,
 } from './backendProcess';
+import { measureDeviceTopicFanout } from './deviceTopicFanout';
 
 const ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
@@ -126,6 +127,30 @@ async function measureLoad(url: string, engine: Engine): Promise<void> {
   }
 }
 
+async function printDeviceTopicFanout(url: string): Promise<void> {
+  const f = await measureDeviceTopicFanout(url, ANON_KEY);
+  const spread = (values: number[]) =>
+    `median ${Math.round(median(values) * 10) / 10} ms, max ${Math.round(Math.max(...values) * 10) / 10} ms`;
+  const counts = [...new Set(f.framesPerRemoval)].sort((a, b) => a - b).join(', ');
+  row(
+    'device topics, removal',
+    `${counts} frame(s) each, ${f.frameBytes} bytes; ${f.strayFrames} to other phones`,
+  );
+  row(
+    'removal delivered in',
+    `${spread(f.deliveryMs)} (${f.deliveryMs.length} of ${f.framesPerRemoval.length})`,
+  );
+  row(
+    'remove_device answer',
+    `${f.answerMsFew.toFixed(1)} ms at 10 phones, ${f.answerMsMany.toFixed(1)} ms at 200 (${(f.answerMsMany / f.answerMsFew).toFixed(2)}x)`,
+  );
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
 async function bench(engine: Engine): Promise<void> {
   console.log(`\n${engine === 'server' ? 'PostgreSQL server' : 'embedded engine'}`);
   const cluster = engine === 'server' ? startCluster() : null;
@@ -148,6 +173,7 @@ async function bench(engine: Engine): Promise<void> {
 
     await measureLoad(backend.url, engine);
     row('RSS after load', `backend ${rssMiB(backend.child.pid!)} MiB`);
+    await printDeviceTopicFanout(backend.url);
   } finally {
     if (backend) await stopBackend(backend.child);
     cluster?.stop();
