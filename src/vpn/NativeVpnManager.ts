@@ -165,6 +165,9 @@ export class NativeVpnManager {
   private statusChanges = 0;
   private startupStatusAsked: number | null = null;
 
+  // Settles once the search for a tunnel left running by an earlier run has answered.
+  private systemStatusChecked: Promise<void> = Promise.resolve();
+
   private readonly module: VpnWholesalerModule | null;
   private readonly backendClient: TokenBackend;
 
@@ -181,7 +184,7 @@ export class NativeVpnManager {
           this.emitter = notifications.addListener(VPN_NOTIFICATION_EVENT, this.handleNotification);
         }
         logVpn('NativeVpnManager constructed, native module found');
-        void this.checkSystemVpnStatus();
+        this.systemStatusChecked = this.checkSystemVpnStatus();
         void this.syncInitialStatus();
       } else {
         logVpn('NativeVpnManager constructed, VpnWholesaler native module is undefined');
@@ -230,6 +233,14 @@ export class NativeVpnManager {
     } catch (e) {
       logVpn('syncInitialStatus threw', { error: errorText(e) });
     }
+  }
+
+  /**
+   * Settles once the module has said whether a system tunnel is up from an earlier run
+   * (at once where it cannot tell); until then "disconnected" may only mean not known yet.
+   */
+  whenSystemStatusChecked(): Promise<void> {
+    return this.systemStatusChecked;
   }
 
   setServerConfig(serverId: string, serverConfig: ServerConfig): void {

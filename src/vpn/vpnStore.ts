@@ -14,6 +14,7 @@ import { DeviceStore } from '@/services/deviceStore';
 
 import { nextConnectedAt, parseStoredConnectedAt } from './connectedAtRule';
 import { vpnManager } from './NativeVpnManager';
+import { isServerAddress, tunnelMayBeUp } from './ownPublicIp';
 import { fetchPublicIp, PUBLIC_IP_LOOKUP_FAILED, type PublicIpInfo } from './publicIp';
 import { rememberConnectedCity } from './savedLocationsStore';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
@@ -36,6 +37,8 @@ export const LAST_SERVER_KEY = 'orvalis:lastServerId';
 export const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
 
 export const BACKEND_TIME_LIMIT_MS = 8000;
+/** How long a lookup waits for the module to tell whether a tunnel from an earlier run is up. */
+export const TUNNEL_FOUND_LIMIT_MS = 3000;
 
 const SERVER_COLUMNS = 'id, country, city, is_active, hostname_or_config';
 const DISCONNECTED: VpnStatus = { state: 'disconnected', serverId: null };
@@ -60,7 +63,10 @@ type VpnStoreState = {
   disconnect: () => Promise<void>;
   setPendingAutoConnect: (value: boolean) => void;
   setConnectedAt: (startedAt: number | null) => void;
-  fetchPublicIpInfo: () => Promise<void>;
+  /** `again`: look up even though an address is known (a tunnel has gone down since). */
+  fetchPublicIpInfo: (options?: { again?: boolean }) => Promise<void>;
+  /** Drops the address and any lookup under way: the next session looks it up itself. */
+  forgetPublicIp: () => void;
 };
 
 /** An error's own message, or `fallback` when it has none. */
@@ -91,6 +97,11 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
   // Connect) meanwhile makes the older one stop there.
   let connectAttempts = 0;
   let connectChecking = false;
+  // The public IP shown as the phone's own is one looked up with no tunnel up from start to
+  // answer: `tunnelSeen` moves whenever a tunnel may be up, `ipLookups` with each lookup
+  // and each forget, so only the newest lookup writes.
+  let tunnelSeen = 0;
+  let ipLookups = 0;
   // A tunnel found running rather than brought up here (the manager may find it only
   // after init) is timed from the start stored by the run that brought it up.
   const restoreStartTime = (stampedAt: number) => {
@@ -110,6 +121,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
   };
 
   const onStatus = (next: VpnStatus) => {
+    if (tunnelMayBeUp(next.state)) tunnelSeen++;
     const previous = get().status.state;
     const wasTimed = get().connectedAt !== null;
     const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
@@ -286,20 +298,47 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       persistQuietly(CONNECTED_AT_KEY, startedAt === null ? null : String(startedAt));
     },
 
-    fetchPublicIpInfo: async () => {
+    fetchPublicIpInfo: async (options) => {
       const { publicIp, loadingPublicIp } = get();
-      if (publicIp !== null || loadingPublicIp) return;
+      if ((publicIp !== null && options?.again !== true) || loadingPublicIp) return;
+      const lookup = ++ipLookups;
+      const tunnelAt = tunnelSeen;
+      const throughTunnel = () =>
+        tunnelSeen !== tunnelAt ||
+        tunnelMayBeUp(get().status.state) ||
+        tunnelMayBeUp(vpnManager.getStatus().state);
+      // The last known own address stays shown meanwhile.
       set({ loadingPublicIp: true, publicIpError: null });
-      try {
-        const info = await withTimeout(fetchPublicIp(), BACKEND_TIME_LIMIT_MS);
-        if (info === null) set({ loadingPublicIp: false, publicIpError: PUBLIC_IP_TIMEOUT_ERROR });
-        else set({ publicIp: info, loadingPublicIp: false });
-      } catch (e) {
-        set({
-          loadingPublicIp: false,
-          publicIpError: messageOf(e, PUBLIC_IP_LOOKUP_FAILED),
-        });
+      // Until the module has answered, "disconnected" may be a tunnel from an earlier run
+      // that the manager has not found yet.
+      await withTimeout(vpnManager.whenSystemStatusChecked(), TUNNEL_FOUND_LIMIT_MS);
+      if (lookup !== ipLookups) return;
+      if (throughTunnel()) {
+        set({ loadingPublicIp: false });
+        return;
       }
+      let info: PublicIpInfo | null;
+      try {
+        info = await withTimeout(fetchPublicIp(), BACKEND_TIME_LIMIT_MS);
+      } catch (e) {
+        if (lookup === ipLookups)
+          set({ loadingPublicIp: false, publicIpError: messageOf(e, PUBLIC_IP_LOOKUP_FAILED) });
+        return;
+      }
+      if (lookup !== ipLookups) return;
+      if (info === null) {
+        set({ loadingPublicIp: false, publicIpError: PUBLIC_IP_TIMEOUT_ERROR });
+      } else if (throughTunnel() || isServerAddress(get().servers, info.ip)) {
+        // A tunnel's address: the next lookup after the tunnel is down finds the own one.
+        set({ loadingPublicIp: false });
+      } else {
+        set({ publicIp: info, loadingPublicIp: false });
+      }
+    },
+
+    forgetPublicIp: () => {
+      ipLookups++;
+      set({ publicIp: null, publicIpError: null, loadingPublicIp: false });
     },
   };
 });

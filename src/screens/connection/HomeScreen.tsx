@@ -18,6 +18,7 @@ import { spacing, radii, useThemeColors } from '@/theme';
 import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { startExitChecks } from '@/vpn/exitCheckTriggers';
+import { watchPublicIp } from '@/vpn/publicIpWatch';
 import { useAppPickedServer } from '@/vpn/serverChoice';
 import { serverCoordinates } from '@/vpn/serverList';
 import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApply';
@@ -83,6 +84,7 @@ export function HomeScreen() {
   const error = VpnStore((s) => s.error);
   const pendingAutoConnect = VpnStore((s) => s.pendingAutoConnect);
   const publicIp = VpnStore((s) => s.publicIp);
+  const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
   const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
   const exitCheckOffersReconnect = useExitCheckOffersReconnect();
@@ -122,6 +124,7 @@ export function HomeScreen() {
     const teardown = VpnStore.getState().init();
     const stopWatching = watchForDrops();
     const stopExitChecks = startExitChecks();
+    const stopPublicIpWatch = watchPublicIp();
     const stopSettingsWatch = watchSettingsToApply();
     void ensureFreshSession().then(() => {
       const store = VpnStore.getState();
@@ -131,6 +134,7 @@ export function HomeScreen() {
     return () => {
       stopSettingsWatch();
       stopExitChecks();
+      stopPublicIpWatch();
       stopWatching();
       teardown();
     };
@@ -232,7 +236,9 @@ export function HomeScreen() {
       : ''
     : publicIp
       ? [publicIp.country, publicIp.ip].filter(Boolean).join(' • ')
-      : '';
+      : loadingPublicIp
+        ? t`Checking…`
+        : '';
   // One "Reconnect" at a time: a leaking tunnel offers it already.
   const offerReconnect = connected && settingsToApply && !exitCheckOffersReconnect;
   // A leak seen and not yet verified away is never called protected.

@@ -109,6 +109,12 @@ describe('without a network', () => {
   });
 });
 
+it('while the own address is being looked up, says "Checking…" where it will show', () => {
+  VpnStore.setState({ loadingPublicIp: true, publicIp: null });
+  renderScreen(<HomeScreen />);
+  expect(screen.getByText('Checking…')).toBeTruthy();
+});
+
 describe('the progress texts', () => {
   it.each([
     ['a location, the app picking its server', true, 'Finding fastest server…'],
