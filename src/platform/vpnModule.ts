@@ -216,6 +216,14 @@ function scheduleDrop(drop: SimulatedDrop): void {
   armDrop();
 }
 
+/**
+ * A User Timing mark of the simulated phone's side (the connect call, the "connected"
+ * notification), which browser benchmarks read; a mark costs about a microsecond.
+ */
+function markTime(name: 'vpnsim:connectWireGuard' | 'vpnsim:connected'): void {
+  globalThis.performance?.mark?.(name);
+}
+
 function emitNow(notification: VpnWholesalerNotification): void {
   for (const listener of [...listeners]) listener(notification);
 }
@@ -385,6 +393,7 @@ const module: VpnWholesalerModule = {
   },
 
   connectWireGuard(ip, hostname, port, wgPublic, flag, killSwitch) {
+    markTime('vpnsim:connectWireGuard');
     if (!record('connectWireGuard', [ip, hostname, port, wgPublic, flag, killSwitch])) return;
     const mine = ++attempt;
     const current = () => mine === attempt;
@@ -425,6 +434,7 @@ const module: VpnWholesalerModule = {
             killSwitch: killSwitch === true,
             upSince: Date.now(),
           });
+          markTime('vpnsim:connected');
           emitNow({ code: 4 });
         } else {
           setTunnel(null);

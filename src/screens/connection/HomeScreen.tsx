@@ -26,6 +26,7 @@ import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';
 import { connectedVibration } from './connectVibration';
+import { ElapsedText } from './ElapsedText';
 import { LocationLine } from './LocationLine';
 import { ExitCheckLine, useExitCheckOffersReconnect } from './ExitCheckStatus';
 import { headlineKind, pillKind } from './homeStatus';
@@ -39,7 +40,7 @@ import {
   type ViewBox,
 } from './mapGeometry';
 import { ReconnectLink } from './ReconnectLink';
-import { useElapsed } from './useElapsedText';
+import { useSpokenElapsed } from './useElapsedText';
 import { useOnline } from './useOnline';
 import { WorldMap } from './WorldMap';
 
@@ -95,7 +96,7 @@ export function HomeScreen() {
 
   // Out of sight, nothing here ticks or loops; the timer catches up when the screen is back.
   const shown = useScreenShown();
-  const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt, shown);
+  const spokenTime = useSpokenElapsed(connectedAt, shown);
   const [area, setArea] = useState({ width: 0, height: 0 });
   const [step, setStep] = useState(0);
   const lastSeenState = useRef(state);
@@ -367,9 +368,11 @@ export function HomeScreen() {
         ]}
       >
         {connected ? (
-          <Text aria-hidden style={[styles.elapsed, { color: c.textSecondary }]}>
-            {elapsed}
-          </Text>
+          <ElapsedText
+            connectedAt={connectedAt}
+            shown={shown}
+            style={[styles.elapsed, { color: c.textSecondary }]}
+          />
         ) : null}
         <Button
           title={buttonTitle}

@@ -30,6 +30,28 @@ export function useElapsed(connectedAt: number | null, shown = true): Elapsed {
 }
 
 /** "00:00" without a start time; otherwise the time since it, refreshed every second. */
-export function useElapsedText(connectedAt: number | null): string {
-  return useElapsed(connectedAt).text;
+export function useElapsedText(connectedAt: number | null, shown = true): string {
+  return useElapsed(connectedAt, shown).text;
+}
+
+/**
+ * The time since `connectedAt` in words, to the minute, refreshed at each whole minute rather
+ * than every second (a label that reads it redraws once a minute). Nothing runs while `shown`
+ * is false; it catches up when shown again.
+ */
+export function useSpokenElapsed(connectedAt: number | null, shown = true): string {
+  const [minutes, setMinutes] = useState(0);
+  useEffect(() => {
+    if (!shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const tick = () => {
+      const ms = connectedAt === null ? 0 : Math.max(0, Date.now() - connectedAt);
+      setMinutes(Math.floor(ms / 60_000));
+      if (connectedAt !== null) timer = setTimeout(tick, 60_000 - (ms % 60_000));
+    };
+    tick();
+    return () => clearTimeout(timer);
+  }, [connectedAt, shown]);
+  // Worded at each draw, so a change of language shows at once.
+  return spokenElapsed(minutes * 60_000);
 }
