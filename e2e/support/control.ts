@@ -73,4 +73,21 @@ export const backendControl = {
     longitude: number;
   }) => call('PUT', '/ip', answer),
   resetIp: () => call('DELETE', '/ip'),
+  /** What the push service stand-in was sent for `token`, oldest first. */
+  pushMessages: (token: string) =>
+    call('GET', `/push-messages?token=${encodeURIComponent(token)}`) as Promise<
+      { token: string; data: Record<string, string> | null; notification: unknown }[]
+    >,
 };
+
+/** Whether the backend holds `token` as some phone's push registration (read as the service role). */
+export async function pushTokenRegistered(token: string): Promise<boolean> {
+  const { backendUrl } = stackUrls();
+  const key = serviceRoleKey();
+  const response = await fetch(
+    `${backendUrl}/rest/v1/push_tokens?select=device_id&token=eq.${encodeURIComponent(token)}`,
+    { headers: { apikey: key, Authorization: `Bearer ${key}` } },
+  );
+  if (!response.ok) throw new Error(`push_tokens: HTTP ${response.status}`);
+  return ((await response.json()) as unknown[]).length > 0;
+}

@@ -41,6 +41,10 @@ function defaults(): SimulationState {
 }
 
 const state: SimulationState = defaults();
+// A page may name its token before the app loads, so that phones in one browser differ.
+const early = (globalThis as { __orvalisPushSimOptions?: { token?: unknown } })
+  .__orvalisPushSimOptions;
+if (typeof early?.token === 'string') state.token = early.token;
 const refreshListeners = new Set<(token: string) => void>();
 const messageListeners = new Set<(message: PushMessage) => void>();
 let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
