@@ -10,21 +10,11 @@
  * --timeline prints what one signed-in start fetches and when; --profile where its
  * main-thread time goes.
  */
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
 import { createAccount } from '../e2e/support/accounts';
 import { openSignIn, submitSignIn, waitForHome } from '../e2e/support/app';
@@ -39,6 +29,7 @@ import {
   stopChild,
 } from '../e2e/support/stack';
 import { STACK_ENV } from '../e2e/support/stackEnv';
+import { bundleSize, timeToConnect, type StartSample } from './webStart';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 15) : 15;
@@ -93,65 +84,6 @@ function makeBareProject(dir: string): void {
     "module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n",
   );
   writeFileSync(path.join(dir, 'index.js'), BARE_APP);
-}
-
-/** Sizes of the JS files under `dir` (raw, and gzip for web). */
-function bundleSize(dir: string, extension: string): { bytes: number; gzip: number } {
-  let bytes = 0;
-  let gzip = 0;
-  const walk = (d: string) => {
-    for (const name of readdirSync(d)) {
-      const file = path.join(d, name);
-      if (statSync(file).isDirectory()) walk(file);
-      else if (name.endsWith(extension)) {
-        const content = readFileSync(file);
-        bytes += content.length;
-        gzip += gzipSync(content).length;
-      }
-    }
-  };
-  walk(path.join(dir, '_expo'));
-  return { bytes, gzip };
-}
-
-type StartSample = { ms: number; jsBefore: number; jsAfter: number };
-
-/**
- * Opens `url` in a fresh page of `context`: the milliseconds from the start of the
- * navigation to the first frame that shows an enabled "Connect" button, by the page's clock,
- * and the JavaScript bytes that arrived before that frame and in the two seconds after it
- * (chunks loaded later).
- */
-async function timeToConnect(context: BrowserContext, url: string): Promise<StartSample> {
-  const page: Page = await context.newPage();
-  try {
-    await page.goto(url, { waitUntil: 'commit' });
-    const shown = await page.waitForFunction(
-      () => {
-        const el = document.querySelector('[role="button"][aria-label="Connect"]');
-        if (!el || el.getAttribute('aria-disabled') === 'true') return null;
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && box.height > 0 ? performance.now() : null;
-      },
-      null,
-      { polling: 'raf', timeout: 60000 },
-    );
-    const ms = (await shown.jsonValue()) as number;
-    await page.waitForTimeout(2000);
-    const js = await page.evaluate((at) => {
-      let before = 0;
-      let after = 0;
-      for (const entry of performance.getEntriesByType('resource') as PerformanceResourceTiming[]) {
-        if (!new URL(entry.name).pathname.endsWith('.js')) continue;
-        if (entry.responseEnd <= at) before += entry.decodedBodySize;
-        else after += entry.decodedBodySize;
-      }
-      return { before, after };
-    }, ms);
-    return { ms, jsBefore: js.before, jsAfter: js.after };
-  } finally {
-    await page.close();
-  }
 }
 
 /** Where one signed-in start spends its main-thread time, by script and function (--profile). */

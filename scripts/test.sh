@@ -51,6 +51,10 @@ rm -rf dist-web && npx expo export --platform web --output-dir dist-web >/dev/nu
 step "android export"
 rm -rf dist-android && npx expo export --platform android --output-dir dist-android >/dev/null
 
+# Each printed with its figure; a budget is raised only in a commit that says why.
+step "size budgets"
+npx tsx scripts/checkBudgets.ts --android-dir dist-android
+
 step "android prebuild (SDK 56 template; android/ stays generated and untracked)"
 rm -rf android
 npx expo prebuild --platform android --no-install --template expo-template-bare-minimum@56.0.37 >/dev/null
