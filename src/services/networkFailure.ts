@@ -2,6 +2,8 @@ import { isAuthRetryableFetchError } from '@supabase/auth-js';
 
 import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 
+import { isServiceUnavailable } from './serviceUnavailable';
+
 // The runtimes' own words for a request that never got an answer (React Native, browsers,
 // Node), with or without the "TypeError: " that the table client puts in front.
 const RUNTIME_NETWORK_MESSAGE =
@@ -18,11 +20,13 @@ function field(source: unknown, name: string): unknown {
  * refused, a failed name lookup, an aborted request. The auth client reports these as
  * retryable fetch errors of status 0, the table client as an answer of status 0 (pass it as `status`),
  * the function client as a fetch error; a raw fetch throws the runtime's own error.
+ * A backend that answered it cannot serve while its database is away counts too.
  */
 export function isNetworkFailure(failure: unknown, status?: number): boolean {
   if (status === 0) return true;
   if (failure === null || failure === undefined) return false;
-  // The auth client also calls a gateway's 502 to 504 retryable; those did get an answer.
+  if (isServiceUnavailable(failure, status)) return true;
+  // The auth client also calls a gateway's 502 and 504 retryable; those did get an answer.
   if (isAuthRetryableFetchError(failure)) return failure.status === 0;
   const name = field(failure, 'name');
   if (name === 'FunctionsFetchError' || name === 'AbortError' || name === 'TimeoutError') {

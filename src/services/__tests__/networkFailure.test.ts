@@ -42,6 +42,17 @@ describe('isNetworkFailure', () => {
       { message: 'AbortError: This operation was aborted', code: '' },
       undefined,
     ],
+    [
+      'the table client while the database is away',
+      { message: 'Database client error. Retrying the connection.', code: 'PGRST001' },
+      503,
+    ],
+    [
+      'the auth server while its database is away',
+      new AuthRetryableFetchError('{}', 500),
+      undefined,
+    ],
+    ['the auth server answering 503', new AuthRetryableFetchError('{}', 503), undefined],
   ])('%s is one', (_, failure, status) => {
     expect(isNetworkFailure(failure, status)).toBe(true);
     expect(failureMessage(failure, 'other', status)).toBe(NO_ANSWER_MESSAGE);
@@ -68,6 +79,11 @@ describe('isNetworkFailure', () => {
       'a message that only mentions a failed fetch',
       new Error('Failed to fetch the servers, try later'),
       undefined,
+    ],
+    [
+      'a connection code on an answer that is no 503',
+      { message: 'Database client error. Retrying the connection.', code: 'PGRST001' },
+      400,
     ],
     ['nothing', null, undefined],
   ])('%s is none, and keeps its own message', (_, failure, status) => {

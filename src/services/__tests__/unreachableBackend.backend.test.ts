@@ -12,6 +12,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { googleSignInSimulation } from '@/platform/googleSignIn';
 import { checkPassword, INCORRECT_PASSWORD } from '@/screens/account/reauthenticate';
 
+import { DatabaseUnavailableError } from '../../../localbackend/src/db/databaseUnavailable';
+import { databaseUnavailable } from '../../../localbackend/src/rest/restError';
 import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
 import {
   closeTestClients,
@@ -39,6 +41,31 @@ const faults: string[] = [];
 /** From now on this file's requests to `route` lose their connection. */
 async function dropConnections(route = '/*'): Promise<void> {
   faults.push(await control.addFault({ route, mode: 'reset', header: TAG }));
+}
+
+/**
+ * From now on this file's requests to `route` get what the backend answers while its
+ * database is away: the table API's 503 PGRST001, the auth server's 500.
+ */
+async function databaseAway(route: string): Promise<void> {
+  const restBody = databaseUnavailable(
+    new DatabaseUnavailableError(new Error('connect ECONNREFUSED')),
+  ).toBody();
+  const authBody = {
+    code: 'unexpected_failure',
+    error_code: 'unexpected_failure',
+    msg: 'Unexpected failure, please check server logs for more information',
+  };
+  const rest = route.startsWith('/rest/');
+  faults.push(
+    await control.addFault({
+      route,
+      mode: 'status',
+      status: rest ? 503 : 500,
+      body: rest ? restBody : authBody,
+      header: TAG,
+    }),
+  );
 }
 
 async function signedIn(): Promise<TestUser> {
@@ -151,5 +178,42 @@ describe('device actions', () => {
     await registeredWithOtherPhone();
     await dropConnections('/rest/v1/rpc/*');
     await expect(action()).rejects.toThrow(NO_ANSWER);
+  });
+});
+
+describe('a backend whose database is away', () => {
+  it.each<[string, string, () => Promise<unknown>]>([
+    ['sign-in', '/auth/v1/token', () => AuthStore.getState().signIn(uniqueEmail(), 'pw-123456')],
+    [
+      'sign-up',
+      '/auth/v1/signup',
+      () => AuthStore.getState().signUp(uniqueEmail(), 'pw-123456', uniqueUsername()),
+    ],
+  ])('%s reads the fixed message, not a refusal', async (_, route, action) => {
+    await databaseAway(route);
+    await expect(action()).rejects.toThrow(NO_ANSWER);
+    expect(AuthStore.getState().error).toBe(NO_ANSWER);
+  });
+
+  it('the username check reads it', async () => {
+    await signedIn();
+    await databaseAway('/rest/v1/rpc/is_username_available');
+    await expect(AuthStore.getState().checkUsernameAvailable(uniqueUsername())).rejects.toThrow(
+      NO_ANSWER,
+    );
+  });
+
+  it('the password dialog reads it, not "Incorrect password"', async () => {
+    const user = await signedIn();
+    await databaseAway('/auth/v1/token');
+    await expect(checkPassword(user.email, user.password)).resolves.toBe(NO_ANSWER);
+  });
+
+  it('a device action reads it', async () => {
+    await registeredWithOtherPhone();
+    await databaseAway('/rest/v1/rpc/*');
+    await expect(DeviceStore.getState().removeDevice('android-other-phone')).rejects.toThrow(
+      NO_ANSWER,
+    );
   });
 });
