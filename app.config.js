@@ -29,8 +29,18 @@ function googleServicesFile(projectRoot) {
   return path.relative(projectRoot, resolved);
 }
 
+/**
+ * expo-localization with the app's languages: Android 13's per-app language setting offers
+ * them, and right-to-left layout is allowed (the app decides it from its language).
+ */
+function withAppLanguages(plugins) {
+  const { locales } = require('./lingui.config');
+  const options = { supportsRTL: true, supportedLocales: { android: locales } };
+  return plugins.map((plugin) => (plugin === 'expo-localization' ? [plugin, options] : plugin));
+}
+
 module.exports = ({ config }) => {
-  const plugins = [...(config.plugins ?? [])];
+  const plugins = withAppLanguages([...(config.plugins ?? [])]);
   const android = { ...(config.android ?? {}) };
 
   const iosClientId = (

@@ -11,5 +11,6 @@ if [ "${1:-}" = "--force" ] || [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$wan
   npm ci --no-audit --no-fund --loglevel=error
   # Again, for an npm set to skip install scripts.
   node scripts/write-deps-stamp.mjs
-  node scripts/compile-catalogs.js
 fi
+# The app imports its language catalogs compiled from the PO files (when a PO file is newer).
+if [ -d src/i18n/locales ]; then node scripts/compile-catalogs.js; fi

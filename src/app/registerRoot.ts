@@ -2,10 +2,13 @@ import { AppRegistry } from 'react-native';
 
 import { installBackgroundPushHandler } from '@/services/push';
 
-import { App } from './App';
+import { startLanguage } from '@/i18n/languageSetup';
+
 import { appName } from './appName';
+import { LanguageReadyApp } from './LanguageReadyApp';
 
 export function registerRoot(): void {
   installBackgroundPushHandler();
-  AppRegistry.registerComponent(appName.name, () => App);
+  void startLanguage();
+  AppRegistry.registerComponent(appName.name, () => LanguageReadyApp);
 }

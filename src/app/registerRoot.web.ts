@@ -3,6 +3,8 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
+import { overrideLanguage, startLanguage } from '@/i18n/languageSetup';
+import type { UiLocale } from '@/i18n/locales';
 import { startGatingChecks } from '@/navigation/gatingChecks';
 
 import { App } from './App';
@@ -19,12 +21,19 @@ export const FIRST_DRAW_WAIT_MS = 250;
 export function registerRoot(): Promise<void> {
   // The page is ours from the start: the checks need not wait for a render.
   const { answered } = startGatingChecks();
+  // The first screen is drawn in its language: English is there at once, another language's
+  // catalog comes from the same server as the page.
+  const language = startLanguage();
+  // Browser tests switch to a test language (or back, with null).
+  (globalThis as { __orvalisLanguage?: unknown }).__orvalisLanguage = {
+    use: (locale: UiLocale | null) => overrideLanguage(locale),
+  };
   AppRegistry.registerComponent(appName.name, () => App);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
   });
-  return Promise.race([answered, waited]).then(() => {
+  return Promise.all([language, Promise.race([answered, waited])]).then(() => {
     clearTimeout(timer);
     const rootTag =
       document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));

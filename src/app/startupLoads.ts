@@ -11,7 +11,9 @@ import { SettingsStore } from './settingsStore';
  * against a broken store.
  */
 export function startStartupLoads(): void {
-  void SettingsStore.getState().hydrate();
+  // The language set-up may have read them already, before the first screen.
+  const settings = SettingsStore.getState();
+  if (!settings.hydrated) void settings.hydrate();
   void firstScreenDecided.then(() => fetchAppLinks());
   VpnStore.getState()
     .hydrateServersCache()

@@ -100,7 +100,7 @@ export function ToastWindowHost() {
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
-    left: spacing.xl,
+    start: spacing.xl,
     maxWidth: 280,
     borderRadius: radii.lg,
     borderWidth: 1,
@@ -114,5 +114,5 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     elevation: 6,
   },
-  text: { fontSize: 14, fontWeight: '600', textAlign: 'left' },
+  text: { fontSize: 14, fontWeight: '600', textAlign: 'auto' },
 });

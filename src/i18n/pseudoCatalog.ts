@@ -5,7 +5,7 @@ import type { PseudoLocale } from './locales';
 type Compiled = Messages[string];
 
 /** Every third letter written twice: words about 35 % longer that still wrap where English does. */
-function lengthen(text: string): string {
+export function lengthen(text: string): string {
   let letters = 0;
   return text.replace(/\p{L}/gu, (letter) => (++letters % 3 === 0 ? letter + letter : letter));
 }

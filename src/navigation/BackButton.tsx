@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import React from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import { ChevronIcon } from '@/components/icons';
 import { useLanguage } from '@/i18n/useLanguage';
@@ -23,9 +23,7 @@ export function BackButton({ onPress }: { onPress: () => void }) {
       onPress={onPress}
       style={({ pressed }) => [styles.button, pressed && styles.pressed]}
     >
-      <View style={styles.pointLeft}>
-        <ChevronIcon size={24} color={colors.textPrimary} />
-      </View>
+      <ChevronIcon size={24} color={colors.textPrimary} pointing="back" />
     </Pressable>
   );
 }
@@ -33,5 +31,4 @@ export function BackButton({ onPress }: { onPress: () => void }) {
 const styles = StyleSheet.create({
   button: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   pressed: { opacity: 0.6 },
-  pointLeft: { transform: [{ rotate: '180deg' }] },
 });

@@ -10,6 +10,7 @@ import {
   ConnectionDetailsScreen,
   CountryPickerScreen,
   DevicesScreen,
+  LanguageScreen,
   preloadDeferredScreens,
 } from './deferredScreens';
 import { LegalScreen } from './deferredLegalScreens';
@@ -33,6 +34,11 @@ export function MainNavigator() {
         options={modalOptions(t`Connection Details`)}
       />
       <Stack.Screen name="Devices" component={DevicesScreen} options={modalOptions(t`Devices`)} />
+      <Stack.Screen
+        name="Language"
+        component={LanguageScreen}
+        options={modalOptions(t`Language`)}
+      />
       <Stack.Screen
         name="AllServers"
         component={AllServersScreen}

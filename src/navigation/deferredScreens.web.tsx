@@ -19,6 +19,7 @@ export const SetUsernameScreen = deferred(() => signedOut().then((m) => m.SetUse
 });
 export const AccountScreen = deferred(() => signedIn().then((m) => m.AccountScreen));
 export const DevicesScreen = deferred(() => signedIn().then((m) => m.DevicesScreen));
+export const LanguageScreen = deferred(() => signedIn().then((m) => m.LanguageScreen));
 export const AllServersScreen = deferred(() => signedIn().then((m) => m.AllServersScreen));
 export const ConnectionDetailsScreen = deferred(() =>
   signedIn().then((m) => m.ConnectionDetailsScreen),

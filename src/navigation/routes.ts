@@ -30,5 +30,6 @@ export type MainStackParamList = {
   Devices: undefined;
   AllServers: undefined;
   CountryPicker: undefined;
+  Language: undefined;
   Legal: LegalRouteParams;
 };

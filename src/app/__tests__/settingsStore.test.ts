@@ -61,6 +61,19 @@ describe('SettingsStore', () => {
     expect(s.hydrated).toBe(true);
   });
 
+  it.each([
+    ['no language', '{"killSwitch":true}', 'system'],
+    ['"system"', '{"language":"system"}', 'system'],
+    ['a shipped language', '{"language":"pt-BR"}', 'pt-BR'],
+    ['a language the app does not ship', '{"language":"xx"}', 'system'],
+    ['a language tag in the wrong case', '{"language":"PT-br"}', 'system'],
+    ['a language of the wrong type', '{"language":7}', 'system'],
+  ])('reads %s as the language choice %s', async (_label, stored, expected) => {
+    await AsyncStorage.setItem(SETTINGS_KEY, stored);
+    await SettingsStore.getState().hydrate();
+    expect(SettingsStore.getState().language).toBe(expected);
+  });
+
   it('marks itself hydrated when the storage read fails', async () => {
     (AsyncStorage.getItem as jest.Mock).mockRejectedValueOnce(new Error('disk'));
     SettingsStore.setState({ themeMode: 'dark' });
@@ -74,14 +87,15 @@ describe('SettingsStore', () => {
     SettingsStore.getState().setThemeMode('dark');
     await flushWrites();
     expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
-      '{"killSwitch":true,"blockAdsAndTrackers":true,"themeMode":"dark","reconnectAutomatically":true}',
+      '{"killSwitch":true,"blockAdsAndTrackers":true,"themeMode":"dark","reconnectAutomatically":true,"language":"system"}',
     );
     SettingsStore.getState().setKillSwitch(false);
     SettingsStore.getState().setBlockAdsAndTrackers(false);
     SettingsStore.getState().setReconnectAutomatically(false);
+    SettingsStore.getState().setLanguage('fa');
     await flushWrites();
     expect(await AsyncStorage.getItem(SETTINGS_KEY)).toBe(
-      '{"killSwitch":false,"blockAdsAndTrackers":false,"themeMode":"dark","reconnectAutomatically":false}',
+      '{"killSwitch":false,"blockAdsAndTrackers":false,"themeMode":"dark","reconnectAutomatically":false,"language":"fa"}',
     );
   });
 

@@ -70,7 +70,7 @@ describe('ToastHost', () => {
     const card = screen.getByRole('alert');
     expect(card).toHaveStyle({
       top: 86,
-      left: 24,
+      start: 24,
       borderColor: lightPalette.accent,
       backgroundColor: lightPalette.surfaceRaised,
       pointerEvents: 'none',

@@ -30,6 +30,7 @@ import { getVpnLogText } from '@/vpn/vpnLog';
 import { deleteAccount } from './deleteAccount';
 import { PasswordConfirmModal } from './PasswordConfirmModal';
 import { checkPassword, hasPasswordProvider } from './reauthenticate';
+import { LanguageRow } from './LanguageRow';
 import { SchemeSelector } from './SchemeSelector';
 import { SectionHeading } from './SectionHeading';
 import { SettingRow } from './SettingRow';
@@ -216,6 +217,7 @@ export function AccountScreen() {
 
         <SectionHeading title={t`Appearance`} />
         <SchemeSelector />
+        <LanguageRow onPress={() => mainStack()?.navigate('Language')} />
 
         <SectionHeading title={t`Protection`} />
         <View style={[styles.card, { backgroundColor: c.surface, borderColor: c.border }]}>

@@ -239,7 +239,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderWidth: 1,
     borderRadius: radii.md,
-    paddingLeft: spacing.md,
+    paddingStart: spacing.md,
     marginBottom: spacing.md,
   },
   renameInput: { flex: 1, fontSize: 16, minHeight: 48 },

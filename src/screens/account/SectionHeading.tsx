@@ -19,6 +19,6 @@ const styles = StyleSheet.create({
     letterSpacing: 0.8,
     marginTop: spacing.xl,
     marginBottom: spacing.sm,
-    marginLeft: spacing.xs,
+    marginStart: spacing.xs,
   },
 });

@@ -60,5 +60,5 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     fontSize: 16,
   },
-  accessory: { paddingRight: spacing.lg, alignItems: 'center', justifyContent: 'center' },
+  accessory: { paddingEnd: spacing.lg, alignItems: 'center', justifyContent: 'center' },
 });

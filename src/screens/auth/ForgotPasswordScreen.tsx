@@ -113,6 +113,6 @@ const styles = StyleSheet.create({
   title: { marginTop: spacing.lg, textAlign: 'center' },
   text: { textAlign: 'center', lineHeight: 22, marginBottom: spacing.xl },
   field: { marginBottom: spacing.lg },
-  error: { ...typography.caption, marginTop: spacing.sm, marginLeft: spacing.xs },
+  error: { ...typography.caption, marginTop: spacing.sm, marginStart: spacing.xs },
   cancel: { marginTop: spacing.md },
 });

@@ -132,9 +132,7 @@ function DocumentCard({
         <Text style={[typography.headline, styles.cardTitle, { color: palette.textPrimary }]}>
           {doc.title}
         </Text>
-        <View style={{ transform: [{ rotate: open ? '90deg' : '0deg' }] }}>
-          <ChevronIcon size={18} color={palette.textTertiary} />
-        </View>
+        <ChevronIcon size={18} color={palette.textTertiary} pointing={open ? 'down' : 'forward'} />
       </Pressable>
       {open ? (
         <View style={[styles.cardBody, { borderTopColor: palette.border }]}>

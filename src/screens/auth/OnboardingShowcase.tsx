@@ -6,7 +6,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
 import { useReducedMotion } from '@/components/reducedMotion';
 import { i18n } from '@/i18n/i18n';
-import { useLanguage } from '@/i18n/useLanguage';
+import { useIsRtl } from '@/i18n/useIsRtl';
 import { useThemeColors } from '@/theme';
 
 import { NATIVE_DRIVER } from '@/components/nativeDriver';
@@ -50,7 +50,7 @@ const timing = (value: Animated.Value, toValue: number, duration: number) =>
  */
 export function OnboardingShowcase() {
   const palette = useThemeColors();
-  useLanguage();
+  const rtl = useIsRtl();
   const [stages] = useState(() => STAGES.map(() => new Animated.Value(0)));
   // connectors[i] leads into stage i + 1.
   const [connectors] = useState(() => STAGES.slice(1).map(() => new Animated.Value(0)));
@@ -156,8 +156,8 @@ export function OnboardingShowcase() {
                     styles.connector,
                     {
                       backgroundColor: palette.border,
-                      // Grows from its left end, the way the path travels.
-                      transformOrigin: 'left',
+                      // Grows from its start, the way the path travels.
+                      transformOrigin: rtl ? 'right' : 'left',
                       transform: [{ scaleX: connectors[i - 1] }],
                     },
                   ]}

@@ -172,6 +172,6 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: spacing.xl },
   title: { marginTop: spacing.lg, textAlign: 'center' },
   subtitle: { marginTop: spacing.sm, textAlign: 'center' },
-  note: { ...typography.caption, marginTop: spacing.sm, marginLeft: spacing.xs },
+  note: { ...typography.caption, marginTop: spacing.sm, marginStart: spacing.xs },
   button: { marginTop: spacing.xl },
 });

@@ -107,7 +107,7 @@ export function SignInScreen() {
         />
         <TextLink
           label={t`Forgot password?`}
-          align="right"
+          align="end"
           onPress={() => navigation.navigate('ForgotPassword')}
         />
       </View>

@@ -236,6 +236,6 @@ const styles = StyleSheet.create({
   head: { alignItems: 'center', marginBottom: spacing.xxl },
   title: { marginTop: spacing.lg, textAlign: 'center' },
   fields: { gap: spacing.md, marginBottom: spacing.xl },
-  hint: { ...typography.caption, marginTop: spacing.xs + 2, marginLeft: spacing.xs },
+  hint: { ...typography.caption, marginTop: spacing.xs + 2, marginStart: spacing.xs },
   switch: { marginTop: spacing.md, marginBottom: spacing.lg },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useIsRtl } from '@/i18n/useIsRtl';
 import { spacing, useThemeColors } from '@/theme';
 
 type Props = {
@@ -10,7 +11,8 @@ type Props = {
   /** Leading part in the secondary colour ("Don't have an account? "), the rest in the accent. */
   lead?: string;
   color?: string;
-  align?: 'left' | 'center' | 'right';
+  /** Start and end follow the language's direction. */
+  align?: 'start' | 'center' | 'end';
   style?: StyleProp<ViewStyle>;
 };
 
@@ -18,7 +20,9 @@ type Props = {
 export function TextLink({ label, onPress, lead, color, align = 'center', style }: Props) {
   const palette = useThemeColors();
   const linkText = lead !== undefined && label.startsWith(lead) ? label.slice(lead.length) : label;
-  const alignSelf = align === 'left' ? 'flex-start' : align === 'right' ? 'flex-end' : 'center';
+  const rtl = useIsRtl();
+  const alignSelf = align === 'start' ? 'flex-start' : align === 'end' ? 'flex-end' : 'center';
+  const textAlign = align === 'center' ? 'center' : (align === 'end') !== rtl ? 'right' : 'left';
   return (
     <Pressable
       accessibilityRole="button"
@@ -26,7 +30,7 @@ export function TextLink({ label, onPress, lead, color, align = 'center', style 
       onPress={onPress}
       style={({ pressed }) => [styles.box, { alignSelf, opacity: pressed ? 0.6 : 1 }, style]}
     >
-      <Text style={[styles.text, { color: color ?? palette.accent, textAlign: align }]}>
+      <Text style={[styles.text, { color: color ?? palette.accent, textAlign }]}>
         {lead !== undefined && linkText !== label ? (
           <Text style={{ color: palette.textSecondary, fontWeight: '400' }}>{lead}</Text>
         ) : null}

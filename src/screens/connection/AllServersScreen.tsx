@@ -68,9 +68,12 @@ function Disclosure({
       </Text>
       <View style={styles.trailing}>
         <Text style={[styles.count, { color: c.textTertiary }]}>{formatInteger(count)}</Text>
-        <View style={open ? styles.turned : undefined}>
-          <ChevronIcon size={indent ? 14 : 16} color={c.textTertiary} strokeWidth={2} />
-        </View>
+        <ChevronIcon
+          size={indent ? 14 : 16}
+          color={c.textTertiary}
+          strokeWidth={2}
+          pointing={open ? 'down' : 'forward'}
+        />
       </View>
     </Pressable>
   );
@@ -199,11 +202,10 @@ const styles = StyleSheet.create({
     minHeight: 48,
     gap: spacing.md,
   },
-  cityBox: { marginLeft: spacing.md },
+  cityBox: { marginStart: spacing.md },
   countryName: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
   cityName: { fontSize: 14, fontWeight: '600', flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   count: { fontSize: 13, fontWeight: '600' },
-  turned: { transform: [{ rotate: '90deg' }] },
-  indented: { marginLeft: spacing.xl },
+  indented: { marginStart: spacing.xl },
 });

@@ -199,7 +199,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
   },
   link: { fontSize: 13, fontWeight: '700' },
-  linkTarget: { minHeight: 48, justifyContent: 'center', paddingLeft: spacing.md },
+  linkTarget: { minHeight: 48, justifyContent: 'center', paddingStart: spacing.md },
   sectionTitle: {
     fontSize: 12,
     fontWeight: '700',

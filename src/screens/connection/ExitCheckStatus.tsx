@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { isolate } from '@/i18n/formatting';
+import { endAlign, useIsRtl } from '@/i18n/useIsRtl';
 import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors, type Palette } from '@/theme';
 import type { ExitCheck } from '@/vpn/exitCheck';
@@ -64,10 +65,13 @@ export function ExitCheckLine() {
 /** The "Exit check" row's value on the connection-details screen. */
 export function ExitCheckValue() {
   const c = useThemeColors();
+  const rtl = useIsRtl();
   const check = useShownCheck();
   return (
     <View style={styles.value}>
-      <Text style={[styles.valueText, { color: colorOf(check, c) }]}>{exitCheckText(check)}</Text>
+      <Text style={[styles.valueText, { color: colorOf(check, c), textAlign: endAlign(rtl) }]}>
+        {exitCheckText(check)}
+      </Text>
       {check.kind === 'leaking' ? <ReconnectLink fontSize={14} /> : null}
     </View>
   );
@@ -80,5 +84,5 @@ export function useExitCheckOffersReconnect(): boolean {
 
 const styles = StyleSheet.create({
   value: { flexShrink: 1, alignItems: 'flex-end' },
-  valueText: { fontSize: 14, lineHeight: 20, fontWeight: '600', textAlign: 'right' },
+  valueText: { fontSize: 14, lineHeight: 20, fontWeight: '600' },
 });

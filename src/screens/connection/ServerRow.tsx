@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     padding: spacing.md,
     minHeight: 48,
   },
-  targetBesideAccessory: { paddingRight: spacing.xs },
+  targetBesideAccessory: { paddingEnd: spacing.xs },
   flag: {
     width: FLAG,
     height: FLAG,

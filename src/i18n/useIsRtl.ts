@@ -1,0 +1,15 @@
+import { isRtlLocale } from './locales';
+import { useLanguage } from './useLanguage';
+
+/** Whether the language in use reads right to left; redraws when it changes. */
+export function useIsRtl(): boolean {
+  return isRtlLocale(useLanguage());
+}
+
+/**
+ * `textAlign` for text set against the end of its line: React Native has no "end" for it,
+ * and neither Android (left and right keep their sides here) nor the web flips "right".
+ */
+export function endAlign(rtl: boolean): 'left' | 'right' {
+  return rtl ? 'left' : 'right';
+}
