@@ -144,30 +144,36 @@ it('the live feed joins as the user signed in before it loaded, and follows rene
   await waitFor(() => realtime.accessTokenValue === key);
 });
 
-it('the live feed joins as the signed-in user at once: changes only they may see arrive', async () => {
+it('the live feed joins as the signed-in user at once: their own private device topic accepts it and delivers', async () => {
   const user = await createTestUser();
   const { client } = await recordedClient();
   await client.auth.signInWithPassword({ email: user.email, password: user.password });
-  const register = (name: string) =>
+  const register = (deviceId: string) =>
     client.rpc('register_device', {
-      p_device_id: 'android-feed-check',
-      p_device_name: name,
+      p_device_id: deviceId,
+      p_device_name: 'Phone',
       p_platform: 'android',
     });
-  expect((await register('Before')).error).toBeNull();
+  expect((await register('android-feed-check')).error).toBeNull();
+  expect((await register('android-feed-other')).error).toBeNull();
 
   const realtime = await client.loadRealtime();
   opened.push(realtime);
-  const names: unknown[] = [];
+  const flags: unknown[] = [];
+  // Refused to the anon key: joined only with the user's token.
   const channel = realtime
-    .channel('own-rows')
-    .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'devices' }, (p) =>
-      names.push((p.new as { device_name?: unknown }).device_name),
+    .channel(`device:${user.userId}:android-feed-check`, { config: { private: true } })
+    .on('broadcast', { event: 'master' }, (m) =>
+      flags.push((m.payload as { is_master?: unknown }).is_master),
     )
     .subscribe();
   await waitFor(() => channel.state === 'joined');
 
-  expect((await register('After')).error).toBeNull();
-  await waitFor(() => names.length > 0);
-  expect(names).toEqual(['After']);
+  const moved = await client.rpc('transfer_master', {
+    p_caller_device_id: 'android-feed-check',
+    p_new_master_device_id: 'android-feed-other',
+  });
+  expect(moved.error).toBeNull();
+  await waitFor(() => flags.length > 0);
+  expect(flags).toEqual([false]);
 });

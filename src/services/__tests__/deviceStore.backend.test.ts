@@ -13,6 +13,7 @@ import {
   closeTestClients,
   control,
   createTestUser,
+  signInAgain,
   type TestUser,
 } from '../../../localbackend/testing/testClient';
 import { backend, SESSION_STORAGE_KEY } from '../backend';
@@ -315,19 +316,22 @@ it('deleting the account signs this phone out without the notice of a removal', 
   await signInHere(user);
   await DeviceStore.getState().register();
   const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
-  // A second listener shows that the feed did report the row going with the account.
+  // A second listener of the phone's topic, on a socket of its own, shows that the
+  // row's going was sent.
   let ownRowDeleted = false;
   const own = DeviceStore.getState().deviceId;
   const realtime = await backend.loadRealtime();
-  const witness = realtime
-    .channel('deletion-witness')
-    .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'devices' }, (p) => {
-      if ((p.old as { device_id?: string }).device_id === own) ownRowDeleted = true;
+  const other = await signInAgain(user);
+  await other.realtime.setAuth();
+  const witness = other
+    .channel(`device:${user.userId}:${own}`, { config: { private: true } })
+    .on('broadcast', { event: 'removed' }, () => {
+      ownRowDeleted = true;
     })
     .subscribe();
   await waitFor(() => {
     const channels = realtime.getChannels();
-    return channels.length === 2 && channels.every((c) => c.state === 'joined');
+    return channels.length === 1 && channels[0].state === 'joined' && witness.state === 'joined';
   });
   const disconnect = jest.spyOn(vpnManager, 'disconnect');
 
@@ -337,7 +341,7 @@ it('deleting the account signs this phone out without the notice of a removal', 
   expect(DeviceStore.getState()).toMatchObject({ removedNotice: false, registerStatus: 'ok' });
   expect(disconnect).not.toHaveBeenCalled();
   stop();
-  await realtime.removeChannel(witness);
+  await other.removeChannel(witness);
 });
 
 describe('answers that come too late', () => {
