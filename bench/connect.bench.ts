@@ -35,7 +35,14 @@ const WATCH = `
   })();
 `;
 
-type Sample = { tapToCall: number; connectedToDrawn: number; deviceCheck: number };
+type Sample = {
+  tapToCall: number;
+  connectedToDrawn: number;
+  deviceCheck: number;
+  /** The module's own time, connectWireGuard → "connected": the floor of a Connect. */
+  module: number;
+  tapToDrawn: number;
+};
 
 /** Taps Connect and waits for "Protected"; the figures of that Connect. */
 async function timeConnect(page: Page): Promise<Sample> {
@@ -63,6 +70,8 @@ async function timeConnect(page: Page): Promise<Sample> {
     return {
       tapToCall: call - tap,
       connectedToDrawn: after(bench.protectedAt) - after(marks('vpnsim:connected')),
+      module: after(marks('vpnsim:connected')) - call,
+      tapToDrawn: after(bench.protectedAt) - tap,
       deviceCheck: check ? check.responseEnd - check.startTime : NaN,
     };
   })()`) as Promise<Sample>;
@@ -119,6 +128,8 @@ async function main(): Promise<void> {
     console.log(
       `    "connected" → "Protected" drawn ${spread(samples.map((s) => s.connectedToDrawn))}`,
     );
+    console.log(`    tap → "Protected" drawn         ${spread(samples.map((s) => s.tapToDrawn))}`);
+    console.log(`      of which the module (floor)   ${spread(samples.map((s) => s.module))}`);
   }
   const call = median(second.map((s) => s.tapToCall));
   const rtt = median(second.map((s) => s.deviceCheck));
