@@ -215,7 +215,14 @@ describe('device events', () => {
       payload: { user_id: owner.userId, device_id: 'second-phone' },
     });
     expect(sent).toBe('ok');
-    // A real message sent after the forged one arrives, and only it.
+    // Through the REST endpoint too: accepted, as the hosted service answers, and dropped.
+    expect(
+      await forger.channel.httpSend('removed', {
+        user_id: owner.userId,
+        device_id: 'second-phone',
+      }),
+    ).toEqual({ success: true });
+    // A real message sent after the forged ones arrives, and only it.
     await removeDevice(owner.client, 'master-phone', 'second-phone');
     await until(() => phone.seen.length > 0 && forger.seen.length > 0);
     await new Promise((r) => setTimeout(r, 100));
@@ -223,6 +230,31 @@ describe('device events', () => {
       expect(w.seen).toHaveLength(1);
       expect(w.seen[0].payload.id).toEqual(expect.any(String));
     }
+  });
+});
+
+describe('the REST broadcast endpoint', () => {
+  it('sends a public message to the public channels of its topic, and a private one only for a role allowed to store it', async () => {
+    const { owner, second } = await accountWithTwoPhones();
+    const room = `room-${owner.userId}`;
+    const listener = await watch(second, room, { private: false });
+    const sender = await newClient();
+    const publicChannel = sender.channel(room);
+    expect(await publicChannel.httpSend('hello', { n: 1 })).toEqual({ success: true });
+    await until(() => listener.seen.length === 1);
+    expect(listener.seen[0]).toMatchObject({ event: 'hello', payload: { n: 1 } });
+
+    // The service role may store any message, so it may send on a device topic.
+    const topic = topicOf(owner.userId, 'second-phone');
+    const phone = await watch(second, topic);
+    const service = await newClient();
+    await service.realtime.setAuth(await serviceRoleKey());
+    const serviceChannel = service.channel(topic, { config: { private: true } });
+    expect(await serviceChannel.httpSend('master', { is_master: true })).toEqual({
+      success: true,
+    });
+    await until(() => phone.seen.length === 1);
+    expect(phone.seen[0]).toMatchObject({ event: 'master', payload: { is_master: true } });
   });
 });
 

@@ -21,6 +21,7 @@ import { bodyNestingLimit } from './jsonNesting';
 import { ProjectKeys } from './jwt';
 import { PushService } from './push/pushService';
 import { BroadcastFeed } from './realtime/broadcastFeed';
+import { broadcastRoutes } from './realtime/broadcastRoutes';
 import { ChangeFeed } from './realtime/changeFeed';
 import { RealtimeServer } from './realtime/realtimeServer';
 import { RestService } from './rest/restService';
@@ -123,6 +124,10 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   };
   app.route('/functions/v1', functionsRoutes(functions));
   app.route('/vpnwholesaler', vendor.routes());
+  app.route(
+    '/realtime/v1',
+    broadcastRoutes({ db, gate, publish: (message) => realtime.publish(message) }),
+  );
   app.route('/push', push.routes());
 
   app.post('/google/token', async (c) => {

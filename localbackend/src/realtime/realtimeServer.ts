@@ -451,6 +451,15 @@ export class RealtimeServer {
     }
   }
 
+  /** A message of the REST endpoint: to the topic's channels, as a client's send would go. */
+  publish(message: { topic: string; event: string; payload: unknown; private: boolean }): void {
+    const body = { type: 'broadcast', event: message.event, payload: message.payload };
+    for (const channel of this.subscribers.of(message.topic, message.private)) {
+      if (!RealtimeServer.live(channel.claims)) continue;
+      send(channel.ws, [null, null, channel.topic, 'broadcast', body]);
+    }
+  }
+
   private deliverBroadcast(message: BroadcastMessage): void {
     for (const channel of this.subscribers.of(message.topic, message.private)) {
       if (channel.pending) channel.pending.push(message);
