@@ -8,6 +8,7 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
+import type { RecordedPush } from '../src/push/pushService';
 import { nodeFetch } from './nodeFetch';
 
 /**
@@ -223,21 +224,12 @@ export const control = {
     await controlFetch('POST', 'google-accounts', { email, password });
   },
   /** What the push service stand-in was sent for `token`, oldest first. */
-  async pushMessages(token: string): Promise<RecordedPushMessage[]> {
+  async pushMessages(token: string): Promise<RecordedPush[]> {
     return (
       await controlFetch('GET', `push-messages?token=${encodeURIComponent(token)}`)
-    ).json() as Promise<RecordedPushMessage[]>;
+    ).json() as Promise<RecordedPush[]>;
   },
 };
-
-export interface RecordedPushMessage {
-  name: string;
-  token: string;
-  data: Record<string, string> | null;
-  notification: unknown;
-  android: unknown;
-  receivedAt: string;
-}
 
 /** An ID token from the local stand-in Google issuer, as the simulated Google Sign-In gets it. */
 export async function googleIdToken(

@@ -68,11 +68,11 @@ function socket(): FakeSocket {
 }
 
 /** Starts a watch and answers its join as the backend would. */
-async function joined(since = 1_700_000_000_000) {
+async function joined(since: number | (() => number) = 1_700_000_000_000) {
   stop = watchDeviceTopic(realtime, {
     userId: USER,
     deviceId: DEVICE,
-    since: async () => since,
+    since: async () => (typeof since === 'number' ? since : since()),
     onMessage: (m) => messages.push(m),
   });
   await settle();
@@ -141,15 +141,7 @@ it('passes on live and replayed messages in their exact form, and nothing else',
 
 it('joins again, asking for what it missed, when the backend closes the channel', async () => {
   let since = 1_000_000;
-  stop = watchDeviceTopic(realtime, {
-    userId: USER,
-    deviceId: DEVICE,
-    since: async () => since,
-    onMessage: (m) => messages.push(m),
-  });
-  await settle();
-  const first = socket().joins()[0];
-  socket().receive([first[0], first[1], TOPIC, 'phx_reply', { status: 'ok', response: {} }]);
+  const first = await joined(() => since);
   since = 2_000_000;
   socket().receive([first[0], null, TOPIC, 'phx_close', {}]);
   await jest.advanceTimersByTimeAsync(999);
