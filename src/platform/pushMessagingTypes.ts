@@ -1,4 +1,4 @@
-/** A push message as the handlers see it; only logged. */
+/** A push message as the handlers see it; only a "device-check" makes the app act. */
 export type PushMessage = {
   messageId?: string;
   notification?: { title?: string; body?: string } | null;
