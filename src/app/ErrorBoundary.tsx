@@ -19,7 +19,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
   componentDidMount(): void {
     installGlobalErrorHandler();
     setGlobalErrorListener((error) =>
-      this.setState({ error: error ?? new Error('Unknown error'), info: null }),
+      this.setState({ error: error ?? new Error(t`Unknown error`), info: null }),
     );
   }
 
@@ -28,7 +28,7 @@ export class ErrorBoundary extends React.Component<Props, State> {
   }
 
   static getDerivedStateFromError(error: unknown): Partial<State> {
-    return { error: error ?? new Error('Unknown error') };
+    return { error: error ?? new Error(t`Unknown error`) };
   }
 
   componentDidCatch(error: unknown, errorInfo: React.ErrorInfo): void {

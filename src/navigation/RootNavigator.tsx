@@ -49,6 +49,8 @@ function recheckDevice(): void {
 }
 
 const documentTitle: DocumentTitleOptions = {
+  // The screen's title (translated) and the brand.
+  // eslint-disable-next-line lingui/no-unlocalized-strings
   formatter: (options) => (options?.title ? `${options.title} · Orvalis` : 'Orvalis'),
 };
 

@@ -1,4 +1,5 @@
 /** Google Sign-In on Android, through the Google Sign-In library. */
+import { t } from '@lingui/core/macro';
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
 import {
@@ -18,7 +19,7 @@ export const googleSignIn: GoogleSignInService = {
     const available = await GoogleSignin.hasPlayServices({ showPlayServicesUpdateDialog: true });
     if (!available) {
       throw googleSignInError(
-        'Google Play services are not available',
+        t`Google Play services are not available`,
         statusCodes.PLAY_SERVICES_NOT_AVAILABLE,
       );
     }
@@ -30,6 +31,7 @@ export const googleSignIn: GoogleSignInService = {
     const response = await GoogleSignin.signIn();
     // The library answers a cancellation instead of rejecting; callers expect the code.
     if (response.type === 'cancelled') {
+      // eslint-disable-next-line lingui/no-unlocalized-strings -- told apart by its code, never shown
       throw googleSignInError('The user cancelled the sign-in', GOOGLE_SIGN_IN_CANCELLED);
     }
     return { data: { idToken: response.data.idToken } };

@@ -4,6 +4,7 @@
  * token of one test account, which the backend then accepts like a real Google token.
  * Tests steer it through `googleSignInSimulation` (cancel, missing token, no Play services).
  */
+import { t } from '@lingui/core/macro';
 import { config } from '@/services/config';
 
 import {
@@ -81,20 +82,20 @@ async function requestIdToken(webClientId: string): Promise<string> {
   if (!response.ok || typeof body?.id_token !== 'string') {
     const detail = body?.error_description ?? body?.error;
     const reason = typeof detail === 'string' ? detail : `status ${response.status}`;
-    throw googleSignInError(`Google sign-in failed: ${reason}`);
+    throw googleSignInError(t`Google sign-in failed: ${reason}`);
   }
   return body.id_token;
 }
 
 export const googleSignIn: GoogleSignInService = {
   configure({ webClientId }) {
-    if (!webClientId) throw googleSignInError('Google Sign-In needs a web client ID');
+    if (!webClientId) throw googleSignInError(t`Google Sign-In needs a web client ID`);
     state.configuredWebClientId = webClientId;
   },
   async hasPlayServices() {
     if (!state.playServicesAvailable) {
       throw googleSignInError(
-        'Google Play services are not available',
+        t`Google Play services are not available`,
         'PLAY_SERVICES_NOT_AVAILABLE',
       );
     }
@@ -105,8 +106,9 @@ export const googleSignIn: GoogleSignInService = {
   async signIn(): Promise<GoogleSignInResult> {
     state.signInCalls += 1;
     const webClientId = state.configuredWebClientId;
-    if (webClientId === null) throw googleSignInError('Google Sign-In is not configured');
+    if (webClientId === null) throw googleSignInError(t`Google Sign-In is not configured`);
     if (state.outcome === 'cancel') {
+      // eslint-disable-next-line lingui/no-unlocalized-strings -- told apart by its code, never shown
       throw googleSignInError('The user cancelled the sign-in', GOOGLE_SIGN_IN_CANCELLED);
     }
     if (state.outcome === 'no-token') {

@@ -3,8 +3,10 @@
  * registration, the account's device list and the master's actions, and the forced
  * sign-out when the device is removed elsewhere.
  */
+import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
+import { onLocale } from '@/i18n/onLocale';
 import { whenIdle } from '@/lib/whenIdle';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { getUniqueDeviceId } from '@/platform/deviceInfo';
@@ -60,8 +62,10 @@ type DeviceState = {
 export const DEVICE_ID_KEY = 'orvalis:deviceId';
 export const DEVICE_NAME_KEY = 'orvalis:deviceName';
 export const BACKEND_TIME_LIMIT_MS = 8000;
-export const DEVICES_LOAD_ERROR =
-  "Couldn't load your devices. Check your connection and try again.";
+export let DEVICES_LOAD_ERROR = '';
+onLocale(() => {
+  DEVICES_LOAD_ERROR = t`Couldn't load your devices. Check your connection and try again.`;
+});
 
 const DEVICE_COLUMNS = 'device_id, device_name, platform, is_master, last_seen_at, created_at';
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -109,6 +113,7 @@ async function ensureDeviceIdentity(): Promise<{ deviceId: string; deviceName: s
 type RegisterAnswer = { status: string; isMaster: boolean; sentAt: number };
 
 /** The backend refused the name itself (one kept from before its rules, say). */
+// eslint-disable-next-line lingui/no-unlocalized-strings -- a marker, never shown
 const NAME_REFUSED = 'name refused';
 
 /** The backend's verdict on this device, or null for no usable answer in time. */

@@ -30,6 +30,9 @@ export const VPN_TYPE_ACK_TIMEOUT_MS = 5000;
 export const TOKEN_FETCH_TIMEOUT_MS = 8000;
 export const VPN_TYPE = 2;
 
+// The module's and the token call's own failures: written to the diagnostic log, shown to
+// the user as one of tunnelFailureText's sentences.
+/* eslint-disable lingui/no-unlocalized-strings */
 export const MODULE_UNAVAILABLE_MESSAGE =
   'VpnWholesaler native module is unavailable on this platform/build';
 export let CONNECT_TIMEOUT_MESSAGE = '';
@@ -41,6 +44,7 @@ onLocale(() => {
   NOT_SIGNED_IN_MESSAGE = t`Not signed in`;
 });
 export const NO_TOKEN_MESSAGE = 'Failed to obtain a VPNWholesaler login token';
+/* eslint-enable lingui/no-unlocalized-strings */
 // Stands in for the error text of a failure notification that carries none.
 const MISSING_ERROR_TEXT = 'unknown';
 
@@ -125,9 +129,11 @@ async function replyDetail(readText: () => Promise<string>): Promise<string> {
   try {
     body = await readText();
   } catch {
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- diagnostic log
     return '(no response body)';
   }
   // An empty body tells as little as an unreadable one.
+  // eslint-disable-next-line lingui/no-unlocalized-strings -- diagnostic log
   if (body.trim() === '') return '(no response body)';
   let parsed: unknown;
   try {
@@ -514,6 +520,8 @@ export class NativeVpnManager {
         this.setStatus({
           state: 'error',
           serverId: null,
+          // The module's own words go to the log; the user reads tunnelFailureText's.
+          // eslint-disable-next-line lingui/no-unlocalized-strings
           error: `VPNWholesaler notification ${codeText} (err ${err ?? MISSING_ERROR_TEXT})`,
         });
         break;

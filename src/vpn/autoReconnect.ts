@@ -4,9 +4,11 @@
  * not count then. Disconnecting, signing out, deleting the account, the removal of this
  * device and a forced update are the user's wish and end any tries.
  */
+import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
 import { SettingsStore } from '@/app/settingsStore';
+import { onLocale } from '@/i18n/onLocale';
 import { getNetworkStatus, subscribeToNetworkStatus } from '@/platform/networkStatus';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
@@ -18,7 +20,10 @@ import { messageOf, TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
 import type { VpnStatus } from './vpnTypes';
 
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
-export const CONNECTION_LOST_MESSAGE = 'VPN connection lost';
+export let CONNECTION_LOST_MESSAGE = '';
+onLocale(() => {
+  CONNECTION_LOST_MESSAGE = t`VPN connection lost`;
+});
 
 /** "waiting": for the next try's time; "offline": for the network; "trying": a try runs. */
 export type ReconnectPhase = 'idle' | 'waiting' | 'offline' | 'trying';
@@ -144,6 +149,7 @@ async function attempt(current: Run): Promise<void> {
   }
   if (run !== current || current.token !== token) return;
   if (!active) {
+    // eslint-disable-next-line lingui/no-unlocalized-strings -- a reason for the log
     end('stopped', 'device removed');
     return;
   }

@@ -3,15 +3,22 @@
  * own text (an internal name, codes) is written to the diagnostic log where it arises
  * and goes no further.
  */
+import { t } from '@lingui/core/macro';
+
+import { onLocale } from '@/i18n/onLocale';
 import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 import { getNetworkStatus } from '@/platform/networkStatus';
 
 import { NOT_SIGNED_IN_MESSAGE, TOKEN_TIMEOUT_MESSAGE } from './NativeVpnManager';
 
-export const SERVER_REFUSED_MESSAGE =
-  'The server refused the connection. Try again or pick another location.';
-export const NO_NETWORK_MESSAGE = 'No network connection. Connect to the internet and try again.';
-export const CONNECT_FAILED_MESSAGE = "Couldn't connect to the VPN server. Try again.";
+export let SERVER_REFUSED_MESSAGE = '';
+export let NO_NETWORK_MESSAGE = '';
+export let CONNECT_FAILED_MESSAGE = '';
+onLocale(() => {
+  SERVER_REFUSED_MESSAGE = t`The server refused the connection. Try again or pick another location.`;
+  NO_NETWORK_MESSAGE = t`No network connection. Connect to the internet and try again.`;
+  CONNECT_FAILED_MESSAGE = t`Couldn't connect to the VPN server. Try again.`;
+});
 
 // The app's own sentences about the sign-in behind a connect, shown as they are (read
 // at each call: they follow the language in use).

@@ -1,4 +1,6 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
+import { msg } from '@lingui/core/macro';
+
 import type * as SettingsModule from '@/app/settingsStore';
 
 import type * as I18nModule from '../i18n';
@@ -82,16 +84,18 @@ describe('the language set-up', () => {
   });
 
   it('asks once for a restart when the layout direction can only change at the next start', async () => {
-    const { setup, settings, showAlert } = await load();
+    const { setup, settings, showAlert, i18n } = await load();
     await setup.startLanguage();
     expect(showAlert).not.toHaveBeenCalled();
     mockDirection.restartNeeded = true;
     settings.SettingsStore.getState().setLanguage('ar');
     await flush();
+    // In the new language, the one the user reads from now on.
+    expect(i18n.currentLocale()).toBe('ar');
+    expect(showAlert.mock.calls[0][0]).toBe(i18n.i18n._(msg`Restart Orvalis`));
     settings.SettingsStore.getState().setLanguage('ur');
     await flush();
     expect(showAlert).toHaveBeenCalledTimes(1);
-    expect(showAlert.mock.calls[0][0]).toBe('Restart Orvalis');
   });
 
   it('lets a browser test switch to a test language and back', async () => {

@@ -1,6 +1,7 @@
 import type { CityGroup } from '@/vpn/serverList';
 
 import { buildPickerSections, type PickerSection } from './pickerLists';
+import { sectionTitle } from './sectionTitle';
 
 export type LocationSection = {
   key: PickerSection['key'] | 'favourites' | 'recent';
@@ -41,8 +42,12 @@ export function buildLocationSections(
 ): LocationSection[] {
   const byKey = new Map(groups.map((group) => [group.key, group]));
   const sections: LocationSection[] = [
-    { key: 'favourites', title: 'Favourites', data: groupsOf(saved.favourites, byKey) },
-    { key: 'recent', title: 'Recent', data: groupsOf(saved.recents, byKey) },
+    {
+      key: 'favourites',
+      title: sectionTitle('favourites'),
+      data: groupsOf(saved.favourites, byKey),
+    },
+    { key: 'recent', title: sectionTitle('recent'), data: groupsOf(saved.recents, byKey) },
     ...buildPickerSections(groups),
   ];
   if (query !== '') {
