@@ -14,7 +14,8 @@ import {
 const ownerWithoutSessionRight = `
   create role registry_owner nologin bypassrls;
   grant select, insert, update, delete
-    on public.devices, public.push_tokens, public.device_sessions, public.device_removals
+    on public.devices, public.push_tokens, public.device_sessions, public.device_removals,
+      public.pending_device_checks
     to registry_owner;
   grant usage on schema auth to registry_owner;
   grant select on auth.sessions to registry_owner;
