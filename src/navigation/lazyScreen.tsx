@@ -14,10 +14,20 @@ export function deferred<P extends object>(
   load: Loader<P>,
   { fallback = null, preload = true }: { fallback?: React.ReactNode; preload?: boolean } = {},
 ) {
-  const once = chunkOnce(load);
+  // Once the chunk is in, the screen is drawn directly: a lazy component suspends at its
+  // first drawing even then, and React holds content back for up to 300 ms after a fallback.
+  let loaded: ComponentType<P> | null = null;
+  const once = chunkOnce(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   if (preload) loaders.push(once as Loader<never>);
   const Lazy = lazy(() => once().then((component) => ({ default: component })));
   function DeferredScreen(props: P) {
+    const Loaded = loaded;
+    if (Loaded !== null) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback}>
         <Lazy {...props} />

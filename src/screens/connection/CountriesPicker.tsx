@@ -70,12 +70,23 @@ export function CountriesPicker({
   const query = searchQuery(search);
   const { sections, nearest, favouriteKeys, toggleFavourite } = useLocationSections(groups, query);
 
+  // Rows cascade in by their place in the whole list, so only the first screen of it does.
+  const sectionStarts = useMemo(() => {
+    const starts = new Map<string, number>();
+    let start = 0;
+    for (const section of sections) {
+      starts.set(section.key, start);
+      start += section.data.length;
+    }
+    return starts;
+  }, [sections]);
+
   const renderSectionItem = useCallback<SectionListRenderItem<CityGroup, LocationSection>>(
-    ({ item: group, index }) => (
+    ({ item: group, index, section }) => (
       <ServerRow
         server={group.representative}
         selected={selectedServerId !== null && group.servers.some((s) => s.id === selectedServerId)}
-        index={index}
+        index={(sectionStarts.get(section.key) ?? 0) + index}
         onPress={() => chooseServer(group.representative.id, group.city, onPicked, true)}
         accessory={
           <FavouriteStar
@@ -86,7 +97,7 @@ export function CountriesPicker({
         }
       />
     ),
-    [selectedServerId, onPicked, favouriteKeys, toggleFavourite],
+    [selectedServerId, onPicked, favouriteKeys, toggleFavourite, sectionStarts],
   );
 
   if (loadingServers && empty) {

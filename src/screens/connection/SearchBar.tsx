@@ -1,8 +1,8 @@
 import { t } from '@lingui/core/macro';
 import React from 'react';
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { GlobeIcon } from '@/components/icons';
+import { CloseIcon, GlobeIcon } from '@/components/icons';
 import { noFocusRing } from '@/components/noFocusRing';
 import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, useThemeColors } from '@/theme';
@@ -29,12 +29,21 @@ export function SearchBar({
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        clearButtonMode="while-editing"
         underlineColorAndroid="transparent"
         selectionColor={c.accent}
         cursorColor={c.accent}
         style={[styles.input, noFocusRing, { color: c.textPrimary }]}
       />
+      {value !== '' ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t`Clear search`}
+          onPress={() => onChangeText('')}
+          style={({ pressed }) => [styles.clear, pressed && { opacity: 0.6 }]}
+        >
+          <CloseIcon size={16} color={c.textSecondary} />
+        </Pressable>
+      ) : null}
     </View>
   );
 }
@@ -50,4 +59,12 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   input: { flex: 1, fontSize: 15, paddingVertical: spacing.md, minHeight: 48 },
+  // A full 48-point target in its own box, reaching to the bar's end.
+  clear: {
+    width: 48,
+    height: 48,
+    marginEnd: -spacing.md,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

@@ -1,5 +1,5 @@
 import React, { memo, useEffect, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CheckIcon, GlobeIcon } from '@/components/icons';
 import { radii, spacing, useThemeColors } from '@/theme';
@@ -17,9 +17,11 @@ export type ServerRowProps = {
 };
 
 const FLAG = 28;
-const ENTRANCE_MS = 280;
-const STAGGER_MS = 35;
-const STAGGER_ROWS = 12;
+// The first screen of rows cascades in and is fully drawn within 300 ms of opening;
+// rows drawn later (further down, or in later batches) appear as they are.
+const ENTRANCE_MS = 120;
+const STAGGER_MS = 10;
+export const CASCADE_ROWS = 8;
 
 function flagAddress(server: VpnServer): string | null {
   const flag = server.hostname_or_config.flag;
@@ -28,23 +30,26 @@ function flagAddress(server: VpnServer): string | null {
 
 function ServerRowView({ server, selected, index, onPress, accessory }: ServerRowProps) {
   const c = useThemeColors();
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [rise] = useState(() => new Animated.Value(10));
+  const [cascades] = useState(() => index < CASCADE_ROWS);
+  const [opacity] = useState(() => new Animated.Value(cascades ? 0 : 1));
+  const [rise] = useState(() => new Animated.Value(cascades ? 10 : 0));
   const [scale] = useState(() => new Animated.Value(1));
   const [flagFailed, setFlagFailed] = useState(false);
   const flag = flagAddress(server);
 
-  // The first rows cascade in; from the thirteenth on they all wait the same.
+  // Not an interaction: a list renders its next rows only after every interaction has
+  // ended, so entrances that were would hold the rest of the list back until they finish.
   useEffect(() => {
-    const delay = Math.min(index, STAGGER_ROWS) * STAGGER_MS;
+    if (!cascades) return;
+    const timing = { duration: ENTRANCE_MS, delay: index * STAGGER_MS, isInteraction: false };
     const entrance = Animated.parallel([
-      Animated.timing(opacity, {
-        toValue: 1,
-        duration: ENTRANCE_MS,
-        delay,
+      Animated.timing(opacity, { toValue: 1, ...timing, useNativeDriver: NATIVE_DRIVER }),
+      Animated.timing(rise, {
+        toValue: 0,
+        ...timing,
+        easing: Easing.out(Easing.cubic),
         useNativeDriver: NATIVE_DRIVER,
       }),
-      Animated.spring(rise, { toValue: 0, damping: 16, delay, useNativeDriver: NATIVE_DRIVER }),
     ]);
     entrance.start();
     return () => entrance.stop();
@@ -53,7 +58,12 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
   }, [opacity, rise]);
 
   const press = (toValue: number) =>
-    Animated.spring(scale, { toValue, speed: 40, useNativeDriver: NATIVE_DRIVER }).start();
+    Animated.spring(scale, {
+      toValue,
+      speed: 40,
+      isInteraction: false,
+      useNativeDriver: NATIVE_DRIVER,
+    }).start();
 
   return (
     <Animated.View

@@ -1,3 +1,5 @@
+import { foldForSearch } from './placeSearch';
+
 let collator: Intl.Collator | null = null;
 
 /** Alphabetical order in the phone's locale; one collator serves every sort. */
@@ -6,7 +8,7 @@ export function compareText(a: string, b: string): number {
   return collator.compare(a, b);
 }
 
-/** The search query: the text without surrounding blanks, in lower case; empty means no search. */
+/** The search query: the text folded for search (case and accents ignored); empty means no search. */
 export function searchQuery(text: string): string {
-  return text.trim().toLowerCase();
+  return foldForSearch(text);
 }

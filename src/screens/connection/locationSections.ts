@@ -1,6 +1,7 @@
 import type { CityGroup } from '@/vpn/serverList';
 
 import { buildPickerSections, type PickerSection } from './pickerLists';
+import { placeMatches } from './placeSearch';
 import { sectionTitle } from './sectionTitle';
 
 export type LocationSection = {
@@ -26,13 +27,12 @@ function groupsOf(keys: readonly string[], byKey: ReadonlyMap<string, CityGroup>
   return found;
 }
 
-const matches = (group: CityGroup, query: string) =>
-  group.city.toLowerCase().includes(query) || group.country.toLowerCase().includes(query);
+const matches = (group: CityGroup, query: string) => placeMatches(group.city, group.country, query);
 
 /**
  * "Favourites", "Recent", "Popular" and "All Countries". Without a search a favourite or
- * recent city also stays in its own section; a search (`query`, already trimmed and in
- * lower case) keeps the matching cities, each in the first section that holds it.
+ * recent city also stays in its own section; a search (`query`, already folded by
+ * `foldForSearch`) keeps the matching cities, each in the first section that holds it.
  * Sections without entries are left out.
  */
 export function buildLocationSections(

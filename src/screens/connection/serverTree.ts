@@ -1,6 +1,7 @@
 import { serverNumber, type VpnServer } from '@/vpn/serverList';
 
 import { compareText } from './compareText';
+import { placeMatches } from './placeSearch';
 
 export type TreeCity = { key: string; city: string; servers: VpnServer[] };
 export type TreeCountry = { country: string; totalServers: number; cities: TreeCity[] };
@@ -97,14 +98,11 @@ export function serverNumberLabel(server: VpnServer): string | null {
   return null;
 }
 
-/** Servers whose city or country contains the query, by country and city; ties keep list order. */
+/** Servers whose city or country matches the query (`placeMatches`), by country and city. */
 export function searchServers(servers: readonly VpnServer[], query: string): VpnServer[] {
   return servers
     .map((server, i) => ({ server, i }))
-    .filter(
-      ({ server }) =>
-        server.city.toLowerCase().includes(query) || server.country.toLowerCase().includes(query),
-    )
+    .filter(({ server }) => placeMatches(server.city, server.country, query))
     .sort(
       (a, b) =>
         compareText(a.server.country, b.server.country) ||

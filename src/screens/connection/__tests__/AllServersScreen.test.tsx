@@ -45,7 +45,10 @@ const GERMANY = 'Germany, 5 servers';
 const BERLIN = 'Berlin, 4 servers';
 
 const rowLabels = () =>
-  screen.queryAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+  screen
+    .queryAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Clear search');
 // By label: a server row's text holds its country too, which a role query would also match.
 const tap = (label: string) => fireEvent.press(screen.getByLabelText(label));
 

@@ -32,7 +32,10 @@ const listed = () =>
     .map((node) => node.props.accessibilityLabel ?? node.props.children)
     .filter(
       (label) =>
-        label !== 'Countries' && label !== 'View all servers' && !/favourites$/.test(label),
+        label !== 'Countries' &&
+        label !== 'View all servers' &&
+        label !== 'Clear search' &&
+        !/favourites$/.test(label),
     );
 
 const fleet = [
@@ -85,6 +88,40 @@ describe('search', () => {
     show(fleet);
     fireEvent.changeText(screen.getByLabelText('Search country or city'), text);
     expect(listed()).toEqual(rows);
+  });
+
+  it.each([
+    // Accents and case do not count, either way round.
+    ['sao paulo', ['ALL COUNTRIES', 'São Paulo, Brazil']],
+    ['Zürich', ['ALL COUNTRIES', 'Zurich, Switzerland']],
+    ['MÜNICH', ['POPULAR', 'Munich, Germany']],
+    // Countries by their common short names.
+    ['UK', ['POPULAR', 'London, United Kingdom', 'Manchester, United Kingdom']],
+    ['u.s.a.', ['POPULAR', 'New York, United States']],
+    ['USA', ['POPULAR', 'New York, United States']],
+    ['uae', ['ALL COUNTRIES', 'Dubai, United Arab Emirates']],
+  ])('%p lists %p, as people write places', (text, rows) => {
+    show([
+      ...fleet,
+      server('ch-1', 'Switzerland', 'Zurich'),
+      server('us-1', 'United States', 'New York'),
+      server('ae-1', 'United Arab Emirates', 'Dubai'),
+    ]);
+    fireEvent.changeText(screen.getByLabelText('Search country or city'), text);
+    expect(listed()).toEqual(rows);
+  });
+
+  it('"Clear search" empties the field and brings the sections back; it shows only with a text', () => {
+    show(fleet);
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    const field = screen.getByLabelText('Search country or city');
+    fireEvent.changeText(field, 'king');
+    expect(screen.queryByText('POPULAR')).toBeTruthy();
+    expect(screen.queryByText('ALL COUNTRIES')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(field.props.value).toBe('');
+    expect(screen.getByText('ALL COUNTRIES')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
   });
 
   it('says so when nothing matches, and a cleared field brings the sections back', () => {
