@@ -3,8 +3,6 @@ import path from 'node:path';
 
 export interface PrivateBackend {
   url: string;
-  /** The backend's process id. */
-  pid: number;
   /** Whether its process is still running. */
   alive(): boolean;
   /** What it has written to standard error so far. */
@@ -65,7 +63,6 @@ export function startPrivateBackend(
         child.stdout!.resume();
         resolve({
           url: m[1],
-          pid: child.pid!,
           alive: () => child.exitCode === null && child.signalCode === null,
           log: () => err,
           stop,

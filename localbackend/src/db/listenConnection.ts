@@ -25,6 +25,7 @@ export class ListenConnection {
   private readonly restoredWatchers = new Set<() => void>();
   private attempt = 0;
   private timer: NodeJS.Timeout | null = null;
+  private retrying = false;
   private closed = false;
 
   constructor(
@@ -83,13 +84,26 @@ export class ListenConnection {
     this.timer = setTimeout(() => void this.retry(), delay);
   }
 
+  /**
+   * The database answered another connection: try now rather than at the end of the
+   * wait, so the feed is back as soon as requests are.
+   */
+  nudge(): void {
+    if (this.client || this.closed || this.retrying || !this.timer) return;
+    clearTimeout(this.timer);
+    void this.retry();
+  }
+
   private async retry(): Promise<void> {
+    this.retrying = true;
     let client: pg.Client;
     try {
       client = await this.open();
     } catch {
       if (!this.closed) this.schedule();
       return;
+    } finally {
+      this.retrying = false;
     }
     this.timer = null;
     if (this.closed) {

@@ -96,6 +96,7 @@ export class ServerDatabase implements SqlDatabase {
     } catch (e) {
       throw asUnavailable(e);
     }
+    this.feed.nudge();
     // A checked-out connection has no listener of the pool's: one that the server drops
     // now would end the process. Its query in flight fails instead, and it is not reused.
     let lost: Error | undefined;
