@@ -19,6 +19,7 @@ import {
   anonKey,
   closeTestClients,
   createTestUser,
+  serviceRoleKey,
   signInAgain,
   type TestUser,
 } from '../testing/testClient';
@@ -106,6 +107,12 @@ function startWriter(client: SupabaseClient, name: string, stop: () => boolean):
   return w;
 }
 
+// A procedure that keeps its transaction, and so its connection, busy for a while.
+const holdTransaction = `
+  create function public.hold_transaction(p_ms int) returns boolean
+  language sql as $$ select pg_sleep(p_ms / 1000.0) is not null $$;
+  grant execute on function public.hold_transaction(int) to authenticated;`;
+
 type Broadcast = { event: string; meta?: { replayed?: boolean } };
 
 interface Phone {
@@ -163,8 +170,14 @@ onServer('a database server killed and started again under load', () => {
     dir = mkdtempSync(path.join(tmpdir(), 'orvalis-restart-'));
     // Durable commits: the kill must not take acknowledged ones with it.
     databaseUrl = cluster('start', dir, '--durable');
-    backend = await startPrivateBackend('', 60_000, databaseUrl);
+    backend = await startPrivateBackend(holdTransaction, 60_000, databaseUrl);
     process.env.LOCAL_BACKEND_URL = backend.url;
+    // The procedure came after the backend read the catalog.
+    const reload = await nodeFetch(`${backend.url}/__control/reload-schema`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await serviceRoleKey()}` },
+    });
+    expect(reload.status).toBe(204);
   });
 
   afterAll(async () => {
@@ -195,7 +208,17 @@ onServer('a database server killed and started again under load', () => {
     );
     await until('writes before the kill', () => writers.every((w) => w.acked.length >= 3));
 
+    // Requests whose transactions are open when the server dies.
+    const inFlight = [1, 2, 3].map(() =>
+      alice.client.rpc('hold_transaction', { p_ms: 5000 }).then((r) => [r.status, r.error?.code]),
+    );
+    await new Promise((r) => setTimeout(r, 300));
     cluster('kill', dir);
+    expect(await Promise.all(inFlight)).toEqual([
+      [503, 'PGRST001'],
+      [503, 'PGRST001'],
+      [503, 'PGRST001'],
+    ]);
     const away = await probe(backend.url, alice);
     expect(away.rest).toEqual({
       status: 503,
