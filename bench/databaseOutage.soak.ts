@@ -9,7 +9,7 @@
  * Prints what the writers saw, whether every acknowledged write is in the database,
  * how long the outages lasted for a client, and whether the backend ever exited.
  */
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -66,8 +66,13 @@ async function until(check: () => boolean | Promise<boolean>, ms: number): Promi
   return false;
 }
 
+// What to take down when the run ends early.
+let clusterDir = '';
+let backendProcess: ChildProcess | null = null;
+
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-soak-pg-'));
+  clusterDir = dir;
   const databaseUrl = cluster('start', dir, '--durable');
   const child = spawn(
     process.execPath,
@@ -86,6 +91,7 @@ async function main(): Promise<void> {
     ],
     { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOCAL_BACKEND_DATA_DIR: '' } },
   );
+  backendProcess = child;
   let log = '';
   let exited: string | null = null;
   child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
@@ -245,7 +251,17 @@ async function main(): Promise<void> {
   process.exit(survived && acked.length === stored.rows[0].n ? 0 : 1);
 }
 
+function takeDown(): void {
+  backendProcess?.kill('SIGKILL');
+  if (clusterDir) spawnSync('bash', [clusterScript, 'stop', clusterDir]);
+}
+
+process.on('SIGINT', () => {
+  takeDown();
+  process.exit(130);
+});
 main().catch((e) => {
   console.error(e);
+  takeDown();
   process.exit(1);
 });
