@@ -8,6 +8,7 @@ import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
 import { SettingsStore } from '@/app/settingsStore';
+import { ToastStore } from '@/components/toastStore';
 import { onLocale } from '@/i18n/onLocale';
 import { getNetworkStatus, subscribeToNetworkStatus } from '@/platform/networkStatus';
 import { AuthStore } from '@/services/authStore';
@@ -199,7 +200,8 @@ function onVpnStore(
     // Not brought back: the user hears of the drop rather than finding "Connect" silently.
     if (AuthStore.getState().session !== null) {
       logVpn('tunnel dropped, not reconnecting');
-      VpnStore.setState({ error: CONNECTION_LOST_MESSAGE });
+      // A toast of its own: the reload of the lists that follows a drop clears `error`.
+      ToastStore.getState().show(CONNECTION_LOST_MESSAGE, 'error');
     }
     return;
   }

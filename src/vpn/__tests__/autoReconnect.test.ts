@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FunctionsClient } from '@supabase/functions-js';
 
 import { SettingsStore } from '@/app/settingsStore';
+import { ToastStore } from '@/components/toastStore';
 import { simulatedNetwork } from '@/platform/networkStatus';
 import { deleteAccount } from '@/screens/account/deleteAccount';
 import { AuthStore } from '@/services/authStore';
@@ -313,10 +314,14 @@ describe('the user asked for it: no tries', () => {
     ['fails (6)', { code: 6, err: 'handshake lost' }],
   ])('with the setting off, a tunnel that %s says "VPN connection lost"', async (_kind, drop) => {
     await connectAndRun();
+    ToastStore.setState({ toast: null });
     SettingsStore.getState().setReconnectAutomatically(false);
     fake.emit(drop);
     await flushMicrotasks();
-    expect(VpnStore.getState().error).toBe('VPN connection lost');
+    expect(ToastStore.getState().toast).toMatchObject({
+      message: 'VPN connection lost',
+      kind: 'error',
+    });
     expect(tries()).toBe(0);
   });
 
@@ -325,11 +330,12 @@ describe('the user asked for it: no tries', () => {
     ['a drop while signed out', () => AuthStore.setState({ session: null })],
   ])('after %s, nothing is said of a lost connection', async (_case, before) => {
     await connectAndRun();
+    ToastStore.setState({ toast: null });
     SettingsStore.getState().setReconnectAutomatically(false);
     await before();
     fake.emit({ code: 5 });
     await flushMicrotasks();
-    expect(VpnStore.getState().error).toBeNull();
+    expect(ToastStore.getState().toast).toBeNull();
   });
 
   const during: Record<string, () => void | Promise<void>> = {
