@@ -44,8 +44,39 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 const isAppSvgImport = (origin, moduleName, platform) =>
   moduleName === 'react-native-svg' && platform !== 'web' && origin.startsWith(appSource);
 
+// The browser build of the client parts takes two compiler helpers from tslib, which the
+// bundler cannot shake (its default export holds every helper): they resolve to a copy.
+const clientPartHelpers = path.join(__dirname, 'src', 'services', 'clientPartHelpers.ts');
+const supabaseDir = `${path.sep}node_modules${path.sep}@supabase${path.sep}`;
+const isClientPartHelpers = (origin, moduleName, platform) =>
+  moduleName === 'tslib' && platform === 'web' && origin.includes(supabaseDir);
+
+// In the browser build the app's own imports of the SVG library take its web elements alone,
+// and those elements' transform text parser and press handling, which the app never reaches,
+// resolve to one stand-in.
+const webSvgElements = path.join(__dirname, 'src', 'components', 'webSvgElements.js');
+const unusedSvgParts = path.join(__dirname, 'src', 'components', 'unusedSvgParts.ts');
+const svgWebBuild = path.join('react-native-svg', 'lib', 'module') + path.sep;
+const isAppWebSvgImport = (origin, moduleName, platform) =>
+  moduleName === 'react-native-svg' && platform === 'web' && origin.startsWith(appSource);
+const isUnusedSvgPart = (origin, moduleName, platform) =>
+  platform === 'web' &&
+  origin.includes(svgWebBuild) &&
+  ((moduleName === '../lib/SvgTouchableMixin' &&
+    origin.endsWith(path.join('web', 'WebShape.js'))) ||
+    (moduleName === './transform' && origin.endsWith(path.join('extract', 'extractTransform.js'))));
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (isClientPartHelpers(origin, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: clientPartHelpers };
+  }
+  if (isAppWebSvgImport(origin, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: webSvgElements };
+  }
+  if (isUnusedSvgPart(origin, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: unusedSvgParts };
+  }
   if (isUnusedClientPart(origin, moduleName)) {
     return { type: 'sourceFile', filePath: unusedClientParts };
   }

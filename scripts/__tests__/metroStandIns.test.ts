@@ -4,7 +4,9 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as svgStandIn from '../../src/components/unusedSvgParts';
 import UnusedAnimatedList from '../../src/platform/unusedAnimatedList';
+import * as helpers from '../../src/services/clientPartHelpers';
 import * as standIn from '../../src/services/unusedClientParts';
 
 /**
@@ -143,24 +145,30 @@ describe("stand-in for the browser build's animated lists", () => {
   });
 });
 
+/** The names the app's own code imports from 'react-native-svg' ('default' for the default). */
+function appSvgImports(): Set<string> {
+  const wanted = new Set<string>();
+  for (const file of appSources()) {
+    const source = readFileSync(file, 'utf8');
+    for (const [, clause] of source.matchAll(/import ([^;]*?) from 'react-native-svg'/g)) {
+      if (clause.startsWith('type ')) continue;
+      const [defaultName, named = ''] = clause.split(/,?\s*\{/);
+      if (defaultName.trim() && !defaultName.includes('}')) wanted.add('default');
+      for (const name of named.replace('}', '').split(',')) {
+        const trimmed = name.trim();
+        if (trimmed && !trimmed.startsWith('type ')) wanted.add(trimmed.split(' as ')[0]);
+      }
+    }
+  }
+  return wanted;
+}
+
 describe('the SVG elements the phone build takes', () => {
   const elements = path.join(root, 'src', 'components', 'nativeSvgElements.js');
   const offered = readFileSync(elements, 'utf8');
 
   it('offers every element the app imports, each from a library file that exists', () => {
-    const wanted = new Set<string>();
-    for (const file of appSources()) {
-      const source = readFileSync(file, 'utf8');
-      for (const [, clause] of source.matchAll(/import ([^;]*?) from 'react-native-svg'/g)) {
-        if (clause.startsWith('type ')) continue;
-        const [defaultName, named = ''] = clause.split(/,?\s*\{/);
-        if (defaultName.trim() && !defaultName.includes('}')) wanted.add('default');
-        for (const name of named.replace('}', '').split(',')) {
-          const trimmed = name.trim();
-          if (trimmed && !trimmed.startsWith('type ')) wanted.add(trimmed.split(' as ')[0]);
-        }
-      }
-    }
+    const wanted = appSvgImports();
     expect(wanted.size).toBeGreaterThan(3);
     for (const name of wanted) {
       expect(offered).toMatch(
@@ -178,9 +186,200 @@ describe('the SVG elements the phone build takes', () => {
     expect(resolve(app, 'react-native-svg')).toEqual(
       sourceFile('components', 'nativeSvgElements.js'),
     );
-    expect(resolve(app, 'react-native-svg', 'web')).toBe('library');
+    expect(resolve(app, 'react-native-svg', 'web')).not.toEqual(
+      sourceFile('components', 'nativeSvgElements.js'),
+    );
     expect(resolve(elements, 'react-native-svg/src/elements/Path')).toBe('library');
     const library = path.join(root, 'node_modules', 'expo-blur', 'build', 'index.js');
     expect(resolve(library, 'react-native-svg')).toBe('library');
+  });
+});
+
+const svgWeb = path.join(root, 'node_modules', 'react-native-svg', 'lib', 'module');
+
+describe('the SVG elements the browser build takes', () => {
+  const elements = path.join(root, 'src', 'components', 'webSvgElements.js');
+
+  it("offers every element the app imports, each one the library's web elements export", () => {
+    const offered = readFileSync(elements, 'utf8');
+    const list = /export \{([^}]*)\} from 'react-native-svg\/lib\/module\/elements'/.exec(offered);
+    const names = (list?.[1] ?? '').split(',').map((name) => name.trim());
+    const library = readFileSync(path.join(svgWeb, 'elements.web.js'), 'utf8');
+    const wanted = appSvgImports();
+    expect(wanted.size).toBeGreaterThan(3);
+    for (const name of wanted) {
+      expect(names).toContain(name);
+      expect(library).toMatch(
+        name === 'default'
+          ? /^export default Svg;/m
+          : new RegExp(`^export class ${name} extends`, 'm'),
+      );
+    }
+  });
+
+  it("is taken only by the app's own code, and only in the browser", () => {
+    const app = path.join(root, 'src', 'screens', 'connection', 'WorldMap.tsx');
+    expect(resolve(app, 'react-native-svg', 'web')).toEqual(
+      sourceFile('components', 'webSvgElements.js'),
+    );
+    expect(resolve(elements, 'react-native-svg/lib/module/elements', 'web')).toBe('library');
+    const library = path.join(root, 'node_modules', 'expo-blur', 'build', 'index.js');
+    expect(resolve(library, 'react-native-svg', 'web')).toBe('library');
+  });
+});
+
+describe('stand-in for the parts of the SVG web elements the app never reaches', () => {
+  const webShape = path.join(svgWeb, 'web', 'WebShape.js');
+  const extractTransform = path.join(svgWeb, 'lib', 'extract', 'extractTransform.js');
+  const standInFile = sourceFile('components', 'unusedSvgParts.ts');
+
+  it('takes the place of the press mixin and the transform text parser, in the browser only', () => {
+    expect(readFileSync(webShape, 'utf8')).toContain(
+      "import SvgTouchableMixin from '../lib/SvgTouchableMixin'",
+    );
+    expect(readFileSync(extractTransform, 'utf8')).toContain("import { parse } from './transform'");
+    expect(resolve(webShape, '../lib/SvgTouchableMixin', 'web')).toEqual(standInFile);
+    expect(resolve(extractTransform, './transform', 'web')).toEqual(standInFile);
+    expect(resolve(webShape, '../lib/SvgTouchableMixin', 'android')).toBe('library');
+    expect(resolve(extractTransform, './transform', 'android')).toBe('library');
+    expect(resolve(extractTransform, '../Matrix2D', 'web')).toBe('library');
+    expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), './transform', 'web')).toBe('library');
+  });
+
+  it('is never reached: the web elements only write transform lists, and no drawing takes presses', () => {
+    // The parser serves extractTransform's matrix functions; the web elements take only this one.
+    const webFiles = [path.join(svgWeb, 'elements.web.js')];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (entry.name.endsWith('.js')) webFiles.push(file);
+      }
+    };
+    walk(path.join(svgWeb, 'web'));
+    const taken = webFiles.flatMap((file) =>
+      [
+        ...readFileSync(file, 'utf8').matchAll(
+          /import (.*) from '[./]*lib\/extract\/extractTransform'/g,
+        ),
+      ].map((m) => m[1]),
+    );
+    expect(taken).toEqual(['{ stringifyTransformArrayProps }']);
+    // The mixin is added only to an element given a press prop; the app gives none.
+    expect(readFileSync(webShape, 'utf8')).toMatch(
+      /if \(hasTouchableProperty\(props\)\) \{\s*SvgTouchableMixin\(this\);/,
+    );
+    const svgElements = [...appSvgImports()].map((name) => (name === 'default' ? 'Svg' : name));
+    const pressOrSpread = new RegExp(
+      `\\bon(Press|PressIn|PressOut|LongPress)\\b|<(${svgElements.join('|')})\\b[^>]*\\{\\.\\.\\.`,
+    );
+    const offenders = appSources()
+      .filter((file) => /from 'react-native-svg'/.test(readFileSync(file, 'utf8')))
+      .filter((file) => pressOrSpread.test(readFileSync(file, 'utf8')))
+      .map((file) => path.relative(root, file));
+    expect(offenders).toEqual([]);
+    expect(() => svgStandIn.parse()).toThrow('SVG transform text is not part of this app');
+    expect(() => svgStandIn.default()).toThrow('Pressing an SVG element is not part of this app');
+  });
+});
+
+describe('the compiler helpers the browser build of the client parts takes', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const tslib = require('tslib') as typeof helpers;
+  const supabase = path.join(root, 'node_modules', '@supabase');
+  const moduleBuilds = readdirSync(supabase)
+    .map((name) => path.join(supabase, name, 'dist', 'module'))
+    .filter((dir) => existsSync(dir));
+
+  it('offers every helper those parts import, and takes the place of tslib for them alone', () => {
+    const importers: string[] = [];
+    const walk = (dir: string) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const file = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(file);
+        else if (entry.name.endsWith('.js')) {
+          const source = readFileSync(file, 'utf8');
+          for (const [, names] of source.matchAll(/import \{([^}]*)\} from "tslib"/g)) {
+            importers.push(file);
+            for (const name of names.split(',')) expect(helpers).toHaveProperty(name.trim());
+          }
+          expect(source).not.toMatch(/import \* as \w+ from "tslib"|import \w+ from "tslib"/);
+        }
+      }
+    };
+    moduleBuilds.forEach(walk);
+    expect(importers.length).toBeGreaterThan(1);
+    for (const file of importers) {
+      expect(resolve(file, 'tslib', 'web')).toEqual(sourceFile('services', 'clientPartHelpers.ts'));
+      expect(resolve(file, 'tslib', 'android')).toBe('library');
+    }
+    expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), 'tslib', 'web')).toBe('library');
+  });
+
+  const secret = Symbol('secret');
+  const hidden = Symbol('hidden');
+  const withSymbols = () => {
+    const source: Record<PropertyKey, unknown> = { a: 1, b: 2, [secret]: 3 };
+    Object.defineProperty(source, hidden, { value: 4, enumerable: false });
+    Object.defineProperty(source, 'c', { value: 5, enumerable: false });
+    return source;
+  };
+  it.each([
+    { what: 'plain keys', source: { a: 1, b: 2, c: 3 }, excluded: ['b'] },
+    { what: 'nothing excluded', source: { a: 1 }, excluded: [] },
+    { what: 'symbols and non-enumerable keys', source: withSymbols(), excluded: ['a'] },
+    { what: 'an excluded symbol', source: withSymbols(), excluded: [secret] },
+    {
+      what: 'inherited keys',
+      source: Object.create({ inherited: 1 }, { own: { value: 2, enumerable: true } }),
+      excluded: [],
+    },
+  ])('__rest takes what tslib takes: $what', ({ source, excluded }) => {
+    const ours = helpers.__rest(source, excluded);
+    const theirs = tslib.__rest(source, excluded);
+    expect(ours).toEqual(theirs);
+    expect(Object.getOwnPropertySymbols(ours)).toEqual(Object.getOwnPropertySymbols(theirs));
+  });
+
+  it.each([
+    {
+      what: 'awaits each yielded value and resolves with the result',
+      body: function* (this: { base: number }, ...args: unknown[]) {
+        const one = (yield Promise.resolve(1)) as number;
+        const two = (yield 2) as number;
+        return this.base + one + two + (args[0] as number);
+      },
+    },
+    {
+      what: 'rejects with an error thrown in the body',
+      body: function* () {
+        yield Promise.resolve();
+        throw new Error('body failed');
+      },
+    },
+    {
+      what: 'throws an awaited rejection into the body, which may catch it',
+      body: function* () {
+        try {
+          yield Promise.reject(new Error('request failed'));
+          return 'not reached';
+        } catch (error) {
+          return `caught ${(error as Error).message}`;
+        }
+      },
+    },
+    {
+      what: 'rejects with an awaited rejection the body does not catch',
+      body: function* () {
+        yield Promise.reject(new Error('request failed'));
+      },
+    },
+  ])('__awaiter runs a body as tslib does: $what', async ({ body }) => {
+    const settle = (run: typeof helpers.__awaiter) =>
+      run({ base: 10 }, [100], undefined, body as never).then(
+        (value) => ({ value }),
+        (error: Error) => ({ error: error.message }),
+      );
+    expect(await settle(helpers.__awaiter)).toEqual(await settle(tslib.__awaiter));
   });
 });
