@@ -10,9 +10,16 @@ export function lengthen(text: string): string {
   return text.replace(/\p{L}/gu, (letter) => (++letters % 3 === 0 ? letter + letter : letter));
 }
 
-/** English forced to read right to left, so a right-to-left layout shows with familiar words. */
+/**
+ * English forced to read right to left, so a right-to-left layout shows with familiar words; the
+ * right-to-left mark first makes each text a right-to-left paragraph, as Persian or Arabic is.
+ */
 function reverse(text: string): string {
-  return text.trim() === '' ? text : `\u202e${text}\u202c`;
+  // Each line on its own: a line break ends the override.
+  return text
+    .split('\n')
+    .map((line) => (line.trim() === '' ? line : `\u200f\u202e${line}\u202c`))
+    .join('\n');
 }
 
 function transform(message: Compiled, change: (text: string) => string): Compiled {

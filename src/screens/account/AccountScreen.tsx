@@ -41,6 +41,9 @@ const DOCUMENTS = [
   { label: msg`Refund Policy`, doc: 'refunds' },
 ] as const;
 
+/** The address with places to break it after "@" and each dot, for a long one on a narrow line. */
+const breakableAddress = (address: string) => address.replace(/([@.])/g, '$1\u200b');
+
 type IconComponent = (props: {
   size?: number;
   color?: string;
@@ -205,12 +208,10 @@ export function AccountScreen() {
           {email ? (
             <Text
               style={[typography.headline, styles.email, { color: c.textPrimary }]}
-              // A long address wraps to a second line, then shrinks rather than being cut.
-              numberOfLines={2}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
+              // A long address wraps over as many lines as it needs (the web cannot shrink
+              // text to fit, and large text needs more than two); it is never cut.
             >
-              {email}
+              {breakableAddress(email)}
             </Text>
           ) : null}
         </View>

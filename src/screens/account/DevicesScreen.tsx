@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     paddingStart: spacing.md,
     marginBottom: spacing.md,
   },
-  renameInput: { flex: 1, fontSize: 16, minHeight: 48 },
+  renameInput: { flex: 1, minWidth: 0, fontSize: 16, minHeight: 48 },
   body: { flex: 1 },
   centre: {
     flex: 1,

@@ -39,7 +39,6 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
     gap: spacing.sm,
     minHeight: 52,
     marginTop: spacing.md,
@@ -48,7 +47,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderRadius: radii.lg,
   },
-  label: { flexGrow: 1 },
+  label: { flexGrow: 1, flexShrink: 1 },
   trailing: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs, flexShrink: 1 },
-  value: { flexShrink: 1, textAlign: 'auto' },
+  value: { flexShrink: 1 },
 });

@@ -4,6 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { radii, typography, useThemeColors } from '@/theme';
@@ -33,7 +34,13 @@ export function SchemeSelector() {
             accessibilityState={{ selected }}
             style={[styles.segment, selected && { backgroundColor: c.accent }]}
           >
-            <Text style={[typography.label, { color: selected ? c.bg : c.textSecondary }]}>
+            <Text
+              style={[
+                typography.label,
+                breakAnywhere,
+                { color: selected ? c.bg : c.textSecondary },
+              ]}
+            >
               {label}
             </Text>
           </Pressable>
@@ -47,6 +54,7 @@ const styles = StyleSheet.create({
   segments: { flexDirection: 'row', borderWidth: 1, borderRadius: radii.md, padding: 3, gap: 3 },
   segment: {
     flex: 1,
+    paddingHorizontal: 4,
     minHeight: 48,
     borderRadius: radii.sm + 1,
     alignItems: 'center',

@@ -55,6 +55,8 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Not sized to its placeholder, which a long language makes wider than the screen.
+    minWidth: 0,
     alignSelf: 'stretch',
     paddingHorizontal: spacing.lg,
     paddingVertical: spacing.md,

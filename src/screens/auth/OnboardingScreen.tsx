@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useState } from 'react';
-import { Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
@@ -37,7 +37,8 @@ export function OnboardingScreen() {
 
   return (
     <SafeAreaView edges={['top', 'bottom']} style={[styles.fill, { backgroundColor: palette.bg }]}>
-      <View style={styles.column}>
+      {/* Scrolls only when large text or a long language no longer fits the screen. */}
+      <ScrollView style={styles.fill} contentContainerStyle={styles.column}>
         <Animated.View style={[styles.upper, { opacity, transform: [{ translateY: rise }] }]}>
           <View style={[styles.badge, { backgroundColor: palette.secureSoft }]}>
             <View aria-hidden style={[styles.dot, { backgroundColor: palette.secure }]} />
@@ -68,7 +69,7 @@ nobody's business.`}
             onPress={() => navigation.replace('SignIn')}
           />
         </Animated.View>
-      </View>
+      </ScrollView>
     </SafeAreaView>
   );
 }
@@ -76,7 +77,7 @@ nobody's business.`}
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   column: {
-    flex: 1,
+    flexGrow: 1,
     width: '100%',
     maxWidth: 480,
     alignSelf: 'center',

@@ -4,6 +4,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { useReducedMotion } from '@/components/reducedMotion';
 import { i18n } from '@/i18n/i18n';
 import { useIsRtl } from '@/i18n/useIsRtl';
@@ -184,7 +185,7 @@ export function OnboardingShowcase() {
               <View style={[styles.plate, { backgroundColor: palette.accentSoft }]}>
                 <Icon size={22} color={palette.accent} />
               </View>
-              <Text style={[styles.label, { color: palette.textSecondary }]} numberOfLines={2}>
+              <Text style={[styles.label, breakAnywhere, { color: palette.textSecondary }]}>
                 {i18n._(label)}
               </Text>
             </Animated.View>
@@ -196,7 +197,8 @@ export function OnboardingShowcase() {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: STRIP_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
+  // At least this tall; labels that need more lines (large text, a long language) make it taller.
+  strip: { minHeight: STRIP_HEIGHT, overflow: 'hidden', justifyContent: 'center' },
   particle: { position: 'absolute', bottom: 0, width: 4, height: 4, borderRadius: 2 },
   row: { flexDirection: 'row', justifyContent: 'center', alignItems: 'flex-start' },
   stage: { width: STAGE_WIDTH, alignItems: 'center' },

@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { GlobeIcon, ShieldIcon } from '@/components/icons';
 import { isolate } from '@/i18n/formatting';
+import { endAlign, useIsRtl } from '@/i18n/useIsRtl';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useScreenShown } from '@/navigation/useScreenShown';
@@ -51,9 +52,14 @@ function Row({
   );
 }
 
+/** Wraps rather than cuts a long name (large text, a long language), set against the row's end. */
 function Value({ text, palette }: { text: string; palette: Palette }) {
+  const rtl = useIsRtl();
   return (
-    <Text style={[styles.valueText, { color: palette.textPrimary }]} numberOfLines={1} selectable>
+    <Text
+      style={[styles.valueText, { color: palette.textPrimary, textAlign: endAlign(rtl) }]}
+      selectable
+    >
       {text}
     </Text>
   );
@@ -248,9 +254,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     gap: spacing.lg,
   },
-  rowLabel: { fontSize: 14, lineHeight: 20, flexShrink: 0 },
+  rowLabel: { fontSize: 14, lineHeight: 20, flexShrink: 1 },
   rowValue: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
-  valueText: { fontSize: 15, lineHeight: 20, fontWeight: '600' },
+  valueText: { fontSize: 15, lineHeight: 20, fontWeight: '600', flexShrink: 1 },
   divider: { height: StyleSheet.hairlineWidth },
   flag: { width: FLAG, height: FLAG, borderRadius: FLAG / 2, overflow: 'hidden' },
   flagImage: { width: FLAG, height: FLAG },

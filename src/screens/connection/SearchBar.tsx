@@ -58,7 +58,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     minHeight: 50,
   },
-  input: { flex: 1, fontSize: 15, paddingVertical: spacing.md, minHeight: 48 },
+  // minWidth 0: a field sizes itself to its placeholder otherwise, and a long one (large
+  // text, a long language) pushes the bar past the screen.
+  input: { flex: 1, minWidth: 0, fontSize: 15, paddingVertical: spacing.md, minHeight: 48 },
   // A full 48-point target in its own box, reaching to the bar's end.
   clear: {
     width: 48,

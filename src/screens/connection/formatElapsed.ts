@@ -1,6 +1,19 @@
 import { plural, t } from '@lingui/core/macro';
 
-const twoDigits = (value: number) => String(value).padStart(2, '0');
+import { currentIntlTag } from '@/i18n/i18n';
+
+const digitFormats = new Map<string, Intl.NumberFormat>();
+
+/** At least two digits, in the digits of the language in use ("05", "٠٥", "۰۵"). */
+function twoDigits(value: number): string {
+  const tag = currentIntlTag();
+  let format = digitFormats.get(tag);
+  if (!format) {
+    format = new Intl.NumberFormat(tag, { minimumIntegerDigits: 2, useGrouping: false });
+    digitFormats.set(tag, format);
+  }
+  return format.format(value);
+}
 
 /** A tunnel's running time: "mm:ss" below an hour, then "hh:mm:ss" with hours never wrapped. */
 export function formatElapsed(ms: number): string {

@@ -203,14 +203,15 @@ describe('AccountScreen', () => {
     });
   });
 
-  it('lets a long e-mail address wrap to a second line and then shrink instead of cutting it', () => {
+  it('lets a long e-mail address wrap, after "@" and its dots, over as many lines as it needs', () => {
     const address = 'a.long.name.here@example-with-a-long-domain.test';
     signedIn(['email'], address);
     renderScreen();
-    const text = screen.getByText(address);
-    expect(text.props.numberOfLines).toBe(2);
-    expect(text.props.adjustsFontSizeToFit).toBe(true);
-    expect(text.props.minimumFontScale).toBeLessThan(1);
+    const text = screen.getByText(
+      'a.\u200blong.\u200bname.\u200bhere@\u200bexample-with-a-long-domain.\u200btest',
+    );
+    // No line limit: the web cannot shrink a text to fit, so a limit would cut it.
+    expect(text.props.numberOfLines).toBeUndefined();
   });
 
   it('offers "Reconnect automatically" among the protection settings, on by default', () => {
