@@ -13,7 +13,6 @@ import {
   configureSimulatedVpn,
   connectButton,
   expectText,
-  openSignIn,
   openTab,
   signIn,
   tapAndAnswer,
@@ -23,7 +22,7 @@ import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { stepsOn } from './support/failures';
 import { cutOffTexts, scaleText } from './support/largeText';
 import { saveScreenshot } from './support/screenshots';
-import { unreadableTexts, useTestLanguage, type TestLanguage } from './support/testLanguages';
+import { unreadableTexts, switchToTestLanguage, type TestLanguage } from './support/testLanguages';
 
 const LANGUAGES: TestLanguage[] = ['pseudo-long', 'pseudo-rtl'];
 const CONTROLS = 'button, [role="button"], [role="switch"], [role="tab"], [role="checkbox"]';
@@ -52,7 +51,7 @@ const KNOWN_LONG_CUTS = [
 /** Looks at the screen showing in each test language, then goes back to English. */
 async function check(screen: string, within = 'body'): Promise<void> {
   for (const language of LANGUAGES) {
-    await useTestLanguage(page, language);
+    await switchToTestLanguage(page, language);
     await page.waitForTimeout(400);
     await scaleText(page, 2);
     await page.waitForTimeout(100);
@@ -67,7 +66,7 @@ async function check(screen: string, within = 'body'): Promise<void> {
     if (unknown.length > 0) problems.set(`${screen} (${language})`, unknown);
     await saveScreenshot(page, `language-${language}-${screen.replace(/\W+/g, '-')}`);
   }
-  await useTestLanguage(page, null);
+  await switchToTestLanguage(page, null);
   await page.waitForTimeout(200);
 }
 
@@ -115,11 +114,11 @@ describe('the test languages at 200 % text', () => {
       const marker = page.getByTestId('location-marker').first();
       await marker.waitFor({ state: 'attached' });
       const before = await marker.boundingBox();
-      await useTestLanguage(page, 'pseudo-rtl');
+      await switchToTestLanguage(page, 'pseudo-rtl');
       await page.waitForTimeout(300);
       expect(await pageDirection()).toEqual(['en', 'rtl']);
       expect(await marker.boundingBox()).toEqual(before);
-      await useTestLanguage(page, null);
+      await switchToTestLanguage(page, null);
       expect(await pageDirection()).toEqual(['en', 'ltr']);
     },
   );

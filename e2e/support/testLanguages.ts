@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 export type TestLanguage = 'pseudo-long' | 'pseudo-rtl';
 
-export async function useTestLanguage(page: Page, locale: TestLanguage | null): Promise<void> {
+export async function switchToTestLanguage(page: Page, locale: TestLanguage | null): Promise<void> {
   await page.evaluate(
     (l) =>
       (
