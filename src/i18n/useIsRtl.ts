@@ -13,3 +13,8 @@ export function useIsRtl(): boolean {
 export function endAlign(rtl: boolean): 'left' | 'right' {
   return rtl ? 'left' : 'right';
 }
+
+/** `textAlign` for a text that starts where the layout starts, whatever its own script. */
+export function startAlign(rtl: boolean): 'left' | 'right' {
+  return rtl ? 'right' : 'left';
+}

@@ -7,7 +7,7 @@ import { SettingsStore, type LanguageChoice } from '@/app/settingsStore';
 import { CheckIcon } from '@/components/icons';
 import { APP_LOCALES } from '@/i18n/locales';
 import { phoneLanguage } from '@/i18n/phoneLocales';
-import { useLanguage } from '@/i18n/useLanguage';
+import { startAlign, useIsRtl } from '@/i18n/useIsRtl';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 import { autonym, languageChoiceName } from './languageNames';
@@ -21,7 +21,7 @@ const CHOICES: readonly LanguageChoice[] = ['system', ...APP_LOCALES.map((l) => 
 export function LanguageScreen() {
   const c = useThemeColors();
   const insets = useSafeAreaInsets();
-  useLanguage();
+  const rtl = useIsRtl();
   const choice = SettingsStore((s) => s.language);
   return (
     <ScrollView
@@ -51,9 +51,21 @@ export function LanguageScreen() {
               ]}
             >
               <View style={styles.texts}>
-                <Text style={[typography.body, { color: c.textPrimary }]}>{name}</Text>
+                {/* Each name in the list's direction, whichever way its own script runs. */}
+                <Text
+                  style={[typography.body, { color: c.textPrimary, textAlign: startAlign(rtl) }]}
+                >
+                  {name}
+                </Text>
                 {detail ? (
-                  <Text style={[typography.caption, { color: c.textSecondary }]}>{detail}</Text>
+                  <Text
+                    style={[
+                      typography.caption,
+                      { color: c.textSecondary, textAlign: startAlign(rtl) },
+                    ]}
+                  >
+                    {detail}
+                  </Text>
                 ) : null}
               </View>
               {selected ? <CheckIcon size={18} color={c.accent} strokeWidth={2.6} /> : null}
