@@ -44,6 +44,12 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 const isAppSvgImport = (origin, moduleName, platform) =>
   moduleName === 'react-native-svg' && platform !== 'web' && origin.startsWith(appSource);
 
+// The auth client builds its admin API but calls only its sign-out: in the browser build it
+// resolves to that one method.
+const authSignOutApi = path.join(__dirname, 'src', 'services', 'authSignOutApi.ts');
+const isAuthAdminApi = (origin, moduleName, platform) =>
+  moduleName === './GoTrueAdminApi' && platform === 'web' && origin.includes(authClientDir);
+
 // The browser build of the client parts takes two compiler helpers from tslib, which the
 // bundler cannot shake (its default export holds every helper): they resolve to a copy.
 const clientPartHelpers = path.join(__dirname, 'src', 'services', 'clientPartHelpers.ts');
@@ -68,6 +74,9 @@ const isUnusedSvgPart = (origin, moduleName, platform) =>
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
+  if (isAuthAdminApi(origin, moduleName, platform)) {
+    return { type: 'sourceFile', filePath: authSignOutApi };
+  }
   if (isClientPartHelpers(origin, moduleName, platform)) {
     return { type: 'sourceFile', filePath: clientPartHelpers };
   }

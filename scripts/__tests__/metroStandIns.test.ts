@@ -102,6 +102,21 @@ describe('stand-in for the backend client parts the app does not use', () => {
     expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), './lib/webauthn')).toBe('library');
   });
 
+  it('takes the place of the admin API in the browser build, whose client calls only its sign-out', () => {
+    const client = path.join(authDist, 'module', 'GoTrueClient.js');
+    const source = readFileSync(client, 'utf8');
+    expect(source).toContain("import GoTrueAdminApi from './GoTrueAdminApi'");
+    const uses = [...source.matchAll(/this\.admin\b(\s*=|\.\w+)?/g)].map((m) => m[1]?.trim());
+    expect(new Set(uses)).toEqual(new Set(['=', '.signOut']));
+    expect(resolve(client, './GoTrueAdminApi', 'web')).toEqual(
+      sourceFile('services', 'authSignOutApi.ts'),
+    );
+    expect(resolve(path.join(authDist, 'main', 'GoTrueClient.js'), './GoTrueAdminApi')).toBe(
+      'library',
+    );
+    expect(resolve(client, './lib/fetch', 'web')).toBe('library');
+  });
+
   it('says what is missing when a swapped part is used', () => {
     expect(() => standIn.getCredential()).toThrow('Passkeys is not part of this app');
     expect(() => standIn.getAddress()).toThrow('Wallet sign-in is not part of this app');
