@@ -30,7 +30,7 @@ import { saveScreenshot } from './support/screenshots';
 const SERVER_LIST_LOAD_ERROR =
   "Couldn't load the server list. Check your connection and try again.";
 // A timeout says nothing of the cause: the plain sentence for any failed connect.
-const CONNECT_TIMEOUT_MESSAGE = "Couldn't connect to the VPN server. Try again.";
+const CONNECT_FAILED = "Couldn't connect to the VPN server. Try again.";
 
 let browser: Browser;
 let phone: Phone | undefined;
@@ -118,7 +118,8 @@ describe('backend faults', () => {
     await cityRow(page, 'Paris, France').click();
     await expectToast(page, 'Switched to Paris');
     await connectButton(page).click();
-    await expectToast(page, 'vpnwholesaler-token failed (HTTP 500): Token service unavailable');
+    // The function's own reply stays in the diagnostic log; the user reads a sentence.
+    await expectToast(page, CONNECT_FAILED);
     const connect = button(page, 'Connect');
     await connect.waitFor();
     await expectDisabled(connect, false);
@@ -143,7 +144,7 @@ describe('backend faults', () => {
     );
     await button(page, 'Connecting…').waitFor();
     await page.clock.fastForward(20 * SECOND);
-    await expectToast(page, CONNECT_TIMEOUT_MESSAGE);
+    await expectToast(page, CONNECT_FAILED);
     await saveScreenshot(page, 'connect-timeout-light', { toasts: true });
 
     // The attempt is over: "Connect" starts a new one with the same server.

@@ -111,10 +111,12 @@ describe.each<Scheme>(['light', 'dark'])('the exit check (%s)', (scheme) => {
     await button(page(), 'Connect').waitFor();
     await configureSimulatedVpn(page(), { leak: true });
     await connectButton(page()).click();
-    await waitForProtected(page());
     const warning = page().getByText(LEAKING, { exact: true });
     await warning.waitFor();
     expect(await colorOf(warning, 'color')).toBe(cssRgb(palettes[scheme].danger));
+    // Beside a leak nothing claims protection.
+    await button(page(), /^Not protected, connected for /).waitFor();
+    await expectText(page(), 'Your traffic is not protected');
     await saveScreenshot(page(), `home-exit-leak-${scheme}`);
     // "Reconnect" is a full target in the browser too, where a hit slop does not count.
     const box = await button(page(), 'Reconnect').boundingBox();

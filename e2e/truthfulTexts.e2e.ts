@@ -190,7 +190,7 @@ describe.each<Scheme>(['light', 'dark'])('what the app says (%s)', (scheme) => {
       );
       expect(await page().getByText('Protected', { exact: true }).count()).toBe(0);
       expect(await page().getByText('You are protected', { exact: true }).count()).toBe(0);
-      await saveScreenshot(page(), `home-exit-leak-${scheme}`);
+      await saveScreenshot(page(), `home-leak-not-protected-${scheme}`);
 
       await pill.click();
       await expectText(page(), 'Connected, but traffic is not going through the VPN');
