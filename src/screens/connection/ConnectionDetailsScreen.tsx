@@ -97,7 +97,8 @@ export function ConnectionDetailsScreen() {
   const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
   const { text: elapsed, spoken: spokenTime } = useElapsed(connectedAt, useScreenShown());
 
-  // The store looks the address up only once per run, so this is cheap after the first time.
+  // Cheap: the store does nothing while an address is known or being looked up, and looks
+  // it up again by itself once a tunnel has gone down.
   useEffect(() => {
     if (!connected) void VpnStore.getState().fetchPublicIpInfo();
   }, [connected]);

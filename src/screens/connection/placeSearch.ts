@@ -43,8 +43,9 @@ const folded = new Map<string, string>();
 export function foldForSearch(text: string): string {
   const known = folded.get(text);
   if (known !== undefined) return known;
-  const result = text
-    .normalize('NFD')
+  // Accents come apart from their letters in the decomposed form, and are then left out.
+  const decomposed = typeof text.normalize === 'function' ? text.normalize('NFD') : text;
+  const result = decomposed
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .replace(/[ßæœøđłı]/g, (letter) => SPECIAL_LETTERS[letter] ?? letter)
