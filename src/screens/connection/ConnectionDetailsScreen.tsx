@@ -145,7 +145,8 @@ export function ConnectionDetailsScreen() {
         </Row>
       </>
     );
-  } else if (loadingPublicIp) {
+  } else if (loadingPublicIp && publicIp === null) {
+    // While a known address is looked up again (a tunnel went down), it stays shown.
     data = (
       <ActivityIndicator
         color={c.accent}
@@ -153,7 +154,7 @@ export function ConnectionDetailsScreen() {
         accessibilityLabel={t`Looking up your IP`}
       />
     );
-  } else if (publicIpError !== null) {
+  } else if (publicIpError !== null && publicIp === null) {
     data = (
       <View style={styles.failure}>
         <Text style={[styles.failureText, { color: c.danger }]}>{publicIpError}</Text>

@@ -106,6 +106,13 @@ describe('what the status card claims', () => {
 });
 
 describe('not connected', () => {
+  it('keeps showing the last own address while it is looked up again after a tunnel', () => {
+    setStatus('disconnected', { publicIp: lookedUp, loadingPublicIp: true });
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('1.2.3.4')).toBeTruthy();
+    expect(screen.queryByLabelText('Looking up your IP')).toBeNull();
+  });
+
   it.each([
     [
       'a lookup under way',
