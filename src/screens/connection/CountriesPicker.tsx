@@ -20,7 +20,7 @@ import { CenteredNote } from './CenteredNote';
 import { chooseServer } from './chooseServer';
 import { searchQuery } from './compareText';
 import { FavouriteStar } from './FavouriteStar';
-import { LIST_WINDOW } from './listWindow';
+import { COUNTRIES_WINDOW } from './listWindow';
 import type { LocationSection } from './locationSections';
 import { NearestLocationRow } from './NearestLocationRow';
 import { SearchBar } from './SearchBar';
@@ -170,7 +170,7 @@ export function CountriesPicker({
             text={query !== '' ? t`No countries match your search` : t`No countries available yet`}
           />
         }
-        {...LIST_WINDOW}
+        {...COUNTRIES_WINDOW}
       />
     </View>
   );

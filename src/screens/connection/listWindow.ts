@@ -1,12 +1,19 @@
-/**
- * Virtualisation of the pickers' lists: two screens of rows at first, then forty per
- * batch with no pause between batches, about seven screens kept built. A list of a few
- * hundred rows is complete a few frames after it opens; longer ones fill as they scroll.
- */
+/** Virtualisation of the pickers' lists: ten rows at first and per batch, about seven screens kept built. */
 export const LIST_WINDOW = {
+  initialNumToRender: 10,
+  maxToRenderPerBatch: 10,
+  windowSize: 7,
+  removeClippedSubviews: true,
+} as const;
+
+/**
+ * The countries picker opens full: two screens of rows at first, then forty per batch with
+ * no pause between batches, so a list of a few hundred cities stands a few frames after it
+ * opens; longer ones fill as they scroll.
+ */
+export const COUNTRIES_WINDOW = {
+  ...LIST_WINDOW,
   initialNumToRender: 24,
   maxToRenderPerBatch: 40,
   updateCellsBatchingPeriod: 16,
-  windowSize: 7,
-  removeClippedSubviews: true,
 } as const;
