@@ -16,6 +16,7 @@ import {
   UserIcon,
   WhatsAppIcon,
 } from '@/components/icons';
+import { breakAnywhere } from '@/components/breakAnywhere';
 import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
@@ -207,7 +208,7 @@ export function AccountScreen() {
           </View>
           {email ? (
             <Text
-              style={[typography.headline, styles.email, { color: c.textPrimary }]}
+              style={[typography.headline, styles.email, breakAnywhere, { color: c.textPrimary }]}
               // A long address wraps over as many lines as it needs (the web cannot shrink
               // text to fit, and large text needs more than two); it is never cut.
             >
