@@ -7,6 +7,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 const vm = require('node:vm');
 
+const { androidCatalogSource } = require('./catalogTextCodec');
+
 const root = path.join(__dirname, '..');
 const localesDir = path.join(root, 'src', 'i18n', 'locales');
 
@@ -14,9 +16,11 @@ function stale() {
   if (!fs.existsSync(localesDir)) return false;
   return fs.readdirSync(localesDir).some((locale) => {
     const po = path.join(localesDir, locale, 'messages.po');
-    const ts = path.join(localesDir, locale, 'messages.ts');
     if (!fs.existsSync(po)) return false;
-    return !fs.existsSync(ts) || fs.statSync(ts).mtimeMs < fs.statSync(po).mtimeMs;
+    return ['messages.ts', 'messages.android.ts'].some((name) => {
+      const ts = path.join(localesDir, locale, name);
+      return !fs.existsSync(ts) || fs.statSync(ts).mtimeMs < fs.statSync(po).mtimeMs;
+    });
   });
 }
 
@@ -44,6 +48,14 @@ function rewriteCompact(file) {
   );
 }
 
+/** Beside each catalog, the one Android bundles, with its texts in fewer bytes of bytecode. */
+function writeAndroidCatalog(file) {
+  const source = fs.readFileSync(file, 'utf8');
+  const match = /export const messages: Messages = (\{.*\});\s*$/s.exec(source);
+  const android = match && androidCatalogSource(JSON.parse(match[1]));
+  fs.writeFileSync(file.replace(/\.ts$/, '.android.ts'), android ?? source);
+}
+
 function compileCatalogs() {
   if (!stale()) return;
   execFileSync(path.join(root, 'node_modules', '.bin', 'lingui'), ['compile', '--typescript'], {
@@ -52,7 +64,10 @@ function compileCatalogs() {
   });
   for (const locale of fs.readdirSync(localesDir)) {
     const file = path.join(localesDir, locale, 'messages.ts');
-    if (fs.existsSync(file)) rewriteCompact(file);
+    if (fs.existsSync(file)) {
+      rewriteCompact(file);
+      writeAndroidCatalog(file);
+    }
   }
 }
 

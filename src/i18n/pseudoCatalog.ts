@@ -4,10 +4,14 @@ import type { PseudoLocale } from './locales';
 
 type Compiled = Messages[string];
 
+// Built when used: Hermes writes a regular expression literal into the bytecode, and with the
+// tables of Unicode's letters this one took about 5 KB of the Android bundle.
+const LETTER = () => new RegExp('\\p{L}', 'gu');
+
 /** Every third letter written twice: words about 35 % longer that still wrap where English does. */
 export function lengthen(text: string): string {
   let letters = 0;
-  return text.replace(/\p{L}/gu, (letter) => (++letters % 3 === 0 ? letter + letter : letter));
+  return text.replace(LETTER(), (letter) => (++letters % 3 === 0 ? letter + letter : letter));
 }
 
 /**
