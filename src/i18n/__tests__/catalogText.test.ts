@@ -8,7 +8,9 @@ import { APP_LOCALES } from '../locales';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { encodeCatalog } = require('../../../scripts/catalogTextCodec') as {
-  encodeCatalog: (messages: Messages) => { table: string; messages: Messages } | null;
+  encodeCatalog: (
+    messages: Messages,
+  ) => { codes: string; table: string; messages: Messages } | null;
 };
 
 type Module = { messages: Messages };
@@ -69,14 +71,14 @@ describe('encodeCatalog', () => {
     expect(encoded?.messages.c).toBe('ASCII stays');
     // One byte for most characters, two for the rarer ones: not the two of UTF-16 for all.
     expect(hermesTextBytes(encoded?.messages.a)).toBeLessThan(1.6 * (fixture.a as string).length);
-    expect(decodeCatalog(encoded!.table, encoded!.messages)).toEqual(fixture);
+    expect(decodeCatalog(encoded!.codes, encoded!.table, encoded!.messages)).toEqual(fixture);
   });
 
   test('a script larger than the table keeps its texts as they are', () => {
     const chinese = Array.from({ length: 200 }, (_, i) => String.fromCharCode(0x4e00 + i)).join('');
     const encoded = encodeCatalog({ ...fixture, d: chinese });
     expect(encoded?.messages.d).toBe(chinese);
-    expect(decodeCatalog(encoded!.table, encoded!.messages).d).toBe(chinese);
+    expect(decodeCatalog(encoded!.codes, encoded!.table, encoded!.messages).d).toBe(chinese);
   });
 
   test('a catalog that would barely shrink is left alone', () => {
