@@ -26,7 +26,8 @@ export function LanguageRow({ onPress }: { onPress: () => void }) {
         { backgroundColor: pressed ? c.surfaceRaised : c.surface, borderColor: c.border },
       ]}
     >
-      <Text style={[typography.body, styles.label, { color: c.textPrimary }]}>{label}</Text>
+      {/* The space keeps the two texts apart in the row's name as read from its content. */}
+      <Text style={[typography.body, styles.label, { color: c.textPrimary }]}>{`${label} `}</Text>
       <View style={styles.trailing}>
         <Text style={[typography.body, styles.value, { color: c.textSecondary }]}>{value}</Text>
         <ChevronIcon size={18} color={c.textTertiary} />
