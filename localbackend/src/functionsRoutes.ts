@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 
 import { createDeleteAccountHandler } from '../../supabase/functions/delete-account/handler';
+import { parseServiceAccount } from '../../supabase/functions/_shared/googleAccessToken';
 import { createDeviceCheckPushHandler } from '../../supabase/functions/device-check-push/handler';
 import { createVpnTokenHandler } from '../../supabase/functions/vpnwholesaler-token/handler';
 import type { DenoFunctions } from './denoFunctions';
-import { PUSH_PROJECT_ID } from './push/pushService';
 
 export interface FunctionsSettings {
   /** The backend's own base address, as the functions' SUPABASE_URL. */
@@ -12,7 +12,9 @@ export interface FunctionsSettings {
   anonKey: string;
   serviceRoleKey: string;
   vendorSecret: string;
-  pushCredential: string;
+  /** The push service stand-in's service-account key file (JSON) and send address. */
+  pushServiceAccount: () => string;
+  pushSendUrl: () => string;
   log: (message: string) => void;
   /** When set, the functions run in Deno processes and requests are forwarded there. */
   deno?: () => DenoFunctions | null;
@@ -21,11 +23,6 @@ export interface FunctionsSettings {
 type Handler = (req: Request) => Promise<Response>;
 
 export const FUNCTION_NAMES = ['vpnwholesaler-token', 'delete-account', 'device-check-push'];
-
-/** The push service stand-in's send address, under the backend's own. */
-function pushSendUrl(s: FunctionsSettings): string {
-  return `${s.baseUrl()}/push/v1/projects/${PUSH_PROJECT_ID}/messages:send`;
-}
 
 /**
  * The environment of a function on the hosted platform: what it gives every
@@ -38,8 +35,8 @@ export function platformSecrets(s: FunctionsSettings): Record<string, string> {
     SUPABASE_SERVICE_ROLE_KEY: s.serviceRoleKey,
     VPNWHOLESALER_API_BASE: `${s.baseUrl()}/vpnwholesaler/`,
     VPNWHOLESALER_SERVER_SECRET: s.vendorSecret,
-    PUSH_SEND_URL: pushSendUrl(s),
-    PUSH_CREDENTIAL: s.pushCredential,
+    PUSH_SERVICE_ACCOUNT: s.pushServiceAccount(),
+    PUSH_SEND_URL: s.pushSendUrl(),
   };
 }
 
@@ -66,8 +63,8 @@ export function functionsRoutes(s: FunctionsSettings): Hono {
         supabaseUrl: s.baseUrl(),
         apiKey: s.anonKey,
         serviceRoleKey: s.serviceRoleKey,
-        pushSendUrl: pushSendUrl(s),
-        pushCredential: s.pushCredential,
+        serviceAccount: parseServiceAccount(s.pushServiceAccount()),
+        pushSendUrl: s.pushSendUrl(),
         log: s.log,
       }),
     });

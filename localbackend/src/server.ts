@@ -76,7 +76,8 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     clientKey: settings.vendorClientKey,
     tokenTtlSeconds: settings.vendorTokenTtlSeconds,
   });
-  const push = new PushService(settings.pushCredential);
+  // Its key pair is made here, per start: the function gets the key file as its secret.
+  const push = new PushService({ baseUrl: () => `${base()}/push` });
 
   // The demo account, with its username, ready to sign in.
   const demoId = await auth.ensurePasswordAccount(settings.demoEmail, settings.demoPassword);
@@ -118,7 +119,8 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
     anonKey: keys.anonKey,
     serviceRoleKey: keys.serviceRoleKey,
     vendorSecret: settings.vendorSecret,
-    pushCredential: settings.pushCredential,
+    pushServiceAccount: () => push.serviceAccountJson(),
+    pushSendUrl: () => push.sendUrl(),
     log,
     deno: () => deno,
   };

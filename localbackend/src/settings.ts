@@ -22,8 +22,6 @@ export interface Settings {
   vendorClientKey: string;
   /** Lifetime of the vendor's short login tokens, in seconds. */
   vendorTokenTtlSeconds: number;
-  /** The credential the push service stand-in takes from the device-check function. */
-  pushCredential: string;
   googleClientId: string;
   googleTesterEmail: string;
   googleTesterPassword: string;
@@ -51,7 +49,6 @@ export const defaultSettings: Settings = {
   vendorSecret: 'orvalis-local-vendor-secret',
   vendorClientKey: 'ORVALISLOCALCLIENTKEY001',
   vendorTokenTtlSeconds: 300,
-  pushCredential: 'orvalis-local-push-credential',
   googleClientId: 'orvalis-local-web.apps.googleusercontent.com',
   googleTesterEmail: 'google.tester@orvalis.local',
   googleTesterPassword: 'google-tester-pass',
@@ -80,7 +77,6 @@ const envNames: Record<string, keyof Settings> = {
   LOCAL_BACKEND_VENDOR_SECRET: 'vendorSecret',
   LOCAL_BACKEND_VENDOR_CLIENT_KEY: 'vendorClientKey',
   LOCAL_BACKEND_VENDOR_TOKEN_TTL: 'vendorTokenTtlSeconds',
-  LOCAL_BACKEND_PUSH_CREDENTIAL: 'pushCredential',
   LOCAL_BACKEND_GOOGLE_CLIENT_ID: 'googleClientId',
   LOCAL_BACKEND_GOOGLE_TESTER_EMAIL: 'googleTesterEmail',
   LOCAL_BACKEND_GOOGLE_TESTER_PASSWORD: 'googleTesterPassword',
@@ -105,7 +101,6 @@ const flagNames: Record<string, keyof Settings> = {
   '--vendor-secret': 'vendorSecret',
   '--vendor-client-key': 'vendorClientKey',
   '--vendor-token-ttl': 'vendorTokenTtlSeconds',
-  '--push-credential': 'pushCredential',
   '--google-client-id': 'googleClientId',
   '--google-tester-email': 'googleTesterEmail',
   '--google-tester-password': 'googleTesterPassword',

@@ -15,6 +15,7 @@
  */
 
 import { callerOf, serviceRpc } from '../_shared/caller.ts';
+import { createAccessTokenSource, type ServiceAccount } from '../_shared/googleAccessToken.ts';
 import { corsHeaders, reply } from '../_shared/http.ts';
 
 export interface DeviceCheckPushSettings {
@@ -24,11 +25,13 @@ export interface DeviceCheckPushSettings {
   apiKey: string;
   /** The service-role key, to take the token. Never sent to the app. */
   serviceRoleKey: string;
-  /** The push service's send address (FCM HTTP v1: .../v1/projects/<id>/messages:send). */
-  pushSendUrl: string;
-  /** The bearer credential the push service takes. */
-  pushCredential: string;
+  /** The service account that sends; its key mints the hour-long access tokens. */
+  serviceAccount: ServiceAccount;
+  /** The send address; FCM HTTP v1's for the account's project when absent. */
+  pushSendUrl?: string;
   fetch?: typeof fetch;
+  /** The clock the access tokens' lifetimes are measured by, in ms. */
+  now?: () => number;
   /** Time limit of each upstream call, in milliseconds. */
   upstreamTimeoutMs?: number;
   /** Server-side log; the console by default. */
@@ -37,6 +40,12 @@ export interface DeviceCheckPushSettings {
 
 /** The whole message: no ids, no text, nothing but what makes the phone ask. */
 export const DEVICE_CHECK_DATA = { type: 'device-check' } as const;
+
+export const FCM_SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
+
+export function fcmSendUrl(projectId: string): string {
+  return `https://fcm.googleapis.com/v1/projects/${encodeURIComponent(projectId)}/messages:send`;
+}
 
 async function targetDeviceOf(req: Request): Promise<string | null> {
   const body = (await req.json().catch(() => null)) as { device_id?: unknown } | null;
@@ -50,6 +59,16 @@ export function createDeviceCheckPushHandler(
   const doFetch = s.fetch ?? fetch;
   const timeoutMs = s.upstreamTimeoutMs ?? 6000;
   const log = s.log ?? ((message: string) => console.error(message));
+  const sendUrl = s.pushSendUrl ?? fcmSendUrl(s.serviceAccount.project_id);
+  // One per function instance: a token serves every request until shortly before it expires.
+  const accessTokens = createAccessTokenSource({
+    account: s.serviceAccount,
+    scope: FCM_SCOPE,
+    fetch: doFetch,
+    timeoutMs,
+    now: s.now,
+    log: (message) => log(`device-check-push: ${message}`),
+  });
 
   return async (req) => {
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: corsHeaders });
@@ -76,12 +95,16 @@ export function createDeviceCheckPushHandler(
       return reply(200, { ok: true, sent: false });
     }
 
+    const accessToken = await accessTokens.get();
+    if (accessToken === null) {
+      return reply(200, { ok: false, sent: false, error: "Couldn't sign in to the push service" });
+    }
     let res: Response;
     try {
-      res = await doFetch(s.pushSendUrl, {
+      res = await doFetch(sendUrl, {
         method: 'POST',
         headers: {
-          Authorization: `Bearer ${s.pushCredential}`,
+          Authorization: `Bearer ${accessToken}`,
           'Content-Type': 'application/json',
         },
         // High priority: a data-only message must wake a phone that sleeps.
@@ -96,6 +119,8 @@ export function createDeviceCheckPushHandler(
     }
     await res.body?.cancel();
     if (!res.ok) {
+      // A token revoked or expired early: the next request mints a new one.
+      if (res.status === 401) accessTokens.drop();
       // A stale token (404 UNREGISTERED) ends here too: that phone is gone for good.
       log(`device-check-push: the push service refused the message (HTTP ${res.status})`);
       return reply(200, { ok: false, sent: false, error: 'The push service refused the message' });

@@ -1,5 +1,7 @@
 // Edge Runtime entry: settings come from the function's secrets
-// (`supabase secrets set PUSH_SEND_URL=… PUSH_CREDENTIAL=…`).
+// (`supabase secrets set PUSH_SERVICE_ACCOUNT="$(cat service-account.json)"`;
+// `PUSH_SEND_URL` only to send somewhere other than FCM).
+import { parseServiceAccount } from '../_shared/googleAccessToken.ts';
 import { createDeviceCheckPushHandler } from './handler.ts';
 
 function required(name: string): string {
@@ -13,7 +15,7 @@ Deno.serve(
     supabaseUrl: required('SUPABASE_URL'),
     apiKey: required('SUPABASE_ANON_KEY'),
     serviceRoleKey: required('SUPABASE_SERVICE_ROLE_KEY'),
-    pushSendUrl: required('PUSH_SEND_URL'),
-    pushCredential: required('PUSH_CREDENTIAL'),
+    serviceAccount: parseServiceAccount(required('PUSH_SERVICE_ACCOUNT')),
+    pushSendUrl: Deno.env.get('PUSH_SEND_URL') || undefined,
   }),
 );
