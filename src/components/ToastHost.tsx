@@ -2,6 +2,7 @@ import React, { useContext, useEffect, useState, useSyncExternalStore } from 're
 import { Animated, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, useThemeColors, type Palette } from '@/theme';
 
 import { attachToastHost, toastMotion } from './toastPresenter';
@@ -57,6 +58,8 @@ function useIsFrontHost(layer: Layer): boolean {
 
 function ToastCard({ layer }: { layer: Layer }) {
   const toast = ToastStore((s) => s.toast);
+  // The toast's text is read at each draw, so one showing follows a change of language.
+  useLanguage();
   const palette = useThemeColors();
   // Read softly: a dialog's window may be drawn outside any provider.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;

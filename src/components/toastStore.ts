@@ -1,23 +1,37 @@
 import { create } from 'zustand';
 
+import { textOf, type HeldText } from '@/i18n/heldText';
+
 export type ToastKind = 'error' | 'success' | 'info';
 
-export type Toast = { id: number; message: string; kind: ToastKind };
+/** `message` is read in the language in use: a toast showing while it changes follows. */
+export type Toast = { readonly id: number; readonly message: string; readonly kind: ToastKind };
 
 type ToastState = {
   toast: Toast | null;
-  show: (message: string, kind?: ToastKind) => void;
+  /** `message`: a function for the app's own text, so the toast can be read again in another language. */
+  show: (message: HeldText, kind?: ToastKind) => void;
   dismiss: () => void;
 };
 
 // Process-wide so ids are never reused, whatever happens to the store's state.
 let nextId = 1;
 
+function toastOf(id: number, message: HeldText, kind: ToastKind): Toast {
+  return {
+    id,
+    get message() {
+      return textOf(message);
+    },
+    kind,
+  };
+}
+
 /** At most one toast at a time: a new one replaces whatever is showing, with no queue. */
 export const ToastStore = create<ToastState>()((set) => ({
   toast: null,
   show: (message, kind = 'error') => {
-    set({ toast: { id: nextId++, message, kind } });
+    set({ toast: toastOf(nextId++, message, kind) });
   },
   dismiss: () => {
     set((state) => (state.toast === null ? state : { toast: null }));

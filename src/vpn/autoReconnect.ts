@@ -201,7 +201,7 @@ function onVpnStore(
     if (AuthStore.getState().session !== null) {
       logVpn('tunnel dropped, not reconnecting');
       // A toast of its own: the reload of the lists that follows a drop clears `error`.
-      ToastStore.getState().show(CONNECTION_LOST_MESSAGE, 'error');
+      ToastStore.getState().show(() => CONNECTION_LOST_MESSAGE, 'error');
     }
     return;
   }

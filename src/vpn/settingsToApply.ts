@@ -35,7 +35,7 @@ export function watchSettingsToApply(): () => void {
     }
     if (VpnStore.getState().status.state !== 'connected') return;
     SettingsToApplyStore.setState({ needsReconnect: true });
-    ToastStore.getState().show(RECONNECT_TO_APPLY, 'info');
+    ToastStore.getState().show(() => RECONNECT_TO_APPLY, 'info');
   });
   // The next connect hands the module the settings as they are then.
   const stopTunnelWatch = VpnStore.subscribe((now, before) => {

@@ -42,3 +42,10 @@ export function tunnelFailureText(raw: string, online = getNetworkStatus().onlin
     return NO_NETWORK_MESSAGE;
   return CONNECT_FAILED_MESSAGE;
 }
+
+/** `tunnelFailureText`, kept as what it is: read again, it gives the sentence in the language in use. */
+export function tunnelFailureSource(raw: string, online = getNetworkStatus().online): () => string {
+  const sentence = tunnelFailureText(raw, online);
+  const index = appSentences().indexOf(sentence);
+  return () => appSentences()[index] ?? sentence;
+}

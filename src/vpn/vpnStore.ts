@@ -6,8 +6,9 @@
 import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
+import { heldTexts, type HeldText } from '@/i18n/heldText';
 import { onLocale } from '@/i18n/onLocale';
-import { withTimeout } from '@/lib/withTimeout';
+import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { persistQuietly, storage } from '@/platform/storage';
 import { backend } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
@@ -18,7 +19,7 @@ import { isServerAddress, tunnelMayBeUp } from './ownPublicIp';
 import { fetchPublicIp, PUBLIC_IP_LOOKUP_FAILED, type PublicIpInfo } from './publicIp';
 import { rememberConnectedCity } from './savedLocationsStore';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
-import { tunnelFailureText } from './tunnelFailureText';
+import { tunnelFailureSource } from './tunnelFailureText';
 import type { VpnStatus } from './vpnTypes';
 
 export let SERVER_LIST_LOAD_ERROR = '';
@@ -76,6 +77,22 @@ export function messageOf(error: unknown, fallback: string): string {
   return fallback;
 }
 
+/** `messageOf`, kept as what it is: the app's own sentence follows the language in use. */
+function heldMessageOf(error: unknown, fallback: () => string): HeldText {
+  const message = messageOf(error, '');
+  if (message === '') return fallback;
+  const index = ownSentences().indexOf(message);
+  return index === -1 ? message : () => ownSentences()[index] ?? message;
+}
+
+const ownSentences = () => [NO_ANSWER_MESSAGE, PUBLIC_IP_LOOKUP_FAILED, SERVER_LIST_LOAD_ERROR];
+
+// The messages for the user stay in the language in use when it changes.
+const hold = heldTexts<'error' | 'publicIpError'>(
+  (texts) => VpnStore.setState(texts),
+  (field) => VpnStore.getState()[field],
+);
+
 /** Hands every server's tunnel parameters to the manager; rows without them are skipped. */
 function feedServerConfigs(rows: readonly VpnServer[]): void {
   for (const row of rows) {
@@ -129,7 +146,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
       set({
         status: next,
         connectedAt,
-        error: tunnelFailureText(next.error || TUNNEL_ERROR_FALLBACK),
+        error: hold('error', tunnelFailureSource(next.error || TUNNEL_ERROR_FALLBACK)),
       });
     } else {
       set({ status: next, connectedAt });
@@ -199,11 +216,14 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
           BACKEND_TIME_LIMIT_MS,
         );
         if (result === null) {
-          set({ loadingServers: false, error: SERVER_LIST_LOAD_ERROR });
+          set({ loadingServers: false, error: hold('error', () => SERVER_LIST_LOAD_ERROR) });
           return;
         }
         if (result.error) {
-          set({ loadingServers: false, error: result.error.message || SERVER_LIST_LOAD_ERROR });
+          set({
+            loadingServers: false,
+            error: hold('error', result.error.message || (() => SERVER_LIST_LOAD_ERROR)),
+          });
           return;
         }
         const received: unknown[] = Array.isArray(result.data) ? result.data : [];
@@ -212,7 +232,13 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         persistQuietly(CACHED_SERVERS_KEY, JSON.stringify(received));
         set({ servers: rows, loadingServers: false });
       } catch (e) {
-        set({ loadingServers: false, error: messageOf(e, SERVER_LIST_LOAD_ERROR) });
+        set({
+          loadingServers: false,
+          error: hold(
+            'error',
+            heldMessageOf(e, () => SERVER_LIST_LOAD_ERROR),
+          ),
+        });
         return;
       }
       if (get().selectedServerId !== null) return;
@@ -248,7 +274,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
     connect: async () => {
       const serverId = get().selectedServerId;
       if (serverId === null) {
-        set({ error: NO_SELECTION_ERROR });
+        set({ error: hold('error', () => NO_SELECTION_ERROR) });
         return;
       }
       const attempt = ++connectAttempts;
@@ -274,7 +300,7 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         await vpnManager.connect(serverId);
       } catch (e) {
         set({
-          error: tunnelFailureText(messageOf(e, TUNNEL_ERROR_FALLBACK)),
+          error: hold('error', tunnelFailureSource(messageOf(e, TUNNEL_ERROR_FALLBACK))),
           status: DISCONNECTED,
         });
       }
@@ -322,12 +348,21 @@ export const VpnStore = create<VpnStoreState>()((set, get) => {
         info = await withTimeout(fetchPublicIp(), BACKEND_TIME_LIMIT_MS);
       } catch (e) {
         if (lookup === ipLookups)
-          set({ loadingPublicIp: false, publicIpError: messageOf(e, PUBLIC_IP_LOOKUP_FAILED) });
+          set({
+            loadingPublicIp: false,
+            publicIpError: hold(
+              'publicIpError',
+              heldMessageOf(e, () => PUBLIC_IP_LOOKUP_FAILED),
+            ),
+          });
         return;
       }
       if (lookup !== ipLookups) return;
       if (info === null) {
-        set({ loadingPublicIp: false, publicIpError: PUBLIC_IP_TIMEOUT_ERROR });
+        set({
+          loadingPublicIp: false,
+          publicIpError: hold('publicIpError', () => PUBLIC_IP_TIMEOUT_ERROR),
+        });
       } else if (throughTunnel() || isServerAddress(get().servers, info.ip)) {
         // A tunnel's address: the next lookup after the tunnel is down finds the own one.
         set({ loadingPublicIp: false });

@@ -4,6 +4,8 @@ import { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsStore } from '@/app/settingsStore';
+import { activate } from '@/i18n/i18n';
+import { CONNECTION_LOST_MESSAGE } from '@/vpn/autoReconnect';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { TOAST_DURATION_MS, ToastHost } from '../ToastHost';
@@ -123,6 +125,36 @@ describe('ToastHost', () => {
     expect(hides()).toBe(1);
     expect(ToastStore.getState().toast).toBeNull();
     timing.mockRestore();
+  });
+
+  describe('when the language changes while a toast shows', () => {
+    afterEach(async () => {
+      await act(() => activate('en'));
+    });
+
+    it('draws the same toast again in the new language, keeping its place and end', async () => {
+      renderHost();
+      act(() => ToastStore.getState().show(() => CONNECTION_LOST_MESSAGE));
+      const { id } = ToastStore.getState().toast!;
+      expect(screen.getByRole('alert')).toHaveTextContent('VPN connection lost');
+
+      await act(() => activate('de'));
+      expect(screen.getByRole('alert')).toHaveTextContent('VPN-Verbindung unterbrochen');
+      expect(ToastStore.getState().toast).toMatchObject({
+        id,
+        message: 'VPN-Verbindung unterbrochen',
+      });
+
+      act(() => jest.advanceTimersByTime(TOAST_DURATION_MS + 500));
+      expect(ToastStore.getState().toast).toBeNull();
+    });
+
+    it("leaves a text that is not the app's own as it came", async () => {
+      renderHost();
+      act(() => ToastStore.getState().show('row is locked'));
+      await act(() => activate('de'));
+      expect(screen.getByRole('alert')).toHaveTextContent('row is locked');
+    });
   });
 
   it("keeps a toast shown during the previous one's hide", () => {

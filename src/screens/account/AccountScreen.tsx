@@ -79,7 +79,7 @@ export function AccountScreen() {
     try {
       await deleteAccount();
     } catch {
-      showToast(t`Couldn't delete your account, try again`, 'error');
+      showToast(() => t`Couldn't delete your account, try again`, 'error');
     } finally {
       setBusy(false);
       setDialogShown(false);
@@ -135,7 +135,7 @@ export function AccountScreen() {
   const share = (message: string) =>
     void shareText({ message })
       .then((outcome) => {
-        if (outcome === 'copied') showToast(t`Copied to the clipboard`, 'success');
+        if (outcome === 'copied') showToast(() => t`Copied to the clipboard`, 'success');
       })
       .catch(() => undefined);
 
@@ -166,7 +166,7 @@ export function AccountScreen() {
       onPress: () =>
         links.appStoreUrl
           ? void openOrToast(links.appStoreUrl, t`Couldn't open the App Store`)
-          : showToast(t`Not live on the App Store yet, check back soon`, 'info'),
+          : showToast(() => t`Not live on the App Store yet, check back soon`, 'info'),
     },
     {
       label: t`About Us`,
@@ -293,7 +293,7 @@ export function AccountScreen() {
               onPress={() =>
                 url
                   ? void openOrToast(url, t`Couldn't open ${label}`)
-                  : showToast(t`${label} link coming soon`, 'info')
+                  : showToast(() => t`${label} link coming soon`, 'info')
               }
               accessibilityRole="button"
               accessibilityLabel={label}

@@ -69,7 +69,7 @@ export function DevicesScreen() {
     if (name === '' || name === thisRow?.device_name) return;
     try {
       await DeviceStore.getState().renameThisDevice(draft);
-      showToast(t`Device renamed`, 'success');
+      showToast(() => t`Device renamed`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     }
@@ -80,7 +80,7 @@ export function DevicesScreen() {
     try {
       await DeviceStore.getState().removeDevice(row.device_id);
       const name = isolate(row.device_name);
-      showToast(t`${name} logged out`, 'success');
+      showToast(() => t`${name} logged out`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     } finally {
@@ -92,7 +92,7 @@ export function DevicesScreen() {
     try {
       await DeviceStore.getState().transferMaster(row.device_id);
       const name = isolate(row.device_name);
-      showToast(t`${name} is now the master device`, 'success');
+      showToast(() => t`${name} is now the master device`, 'success');
     } catch (error) {
       showToast(errorMessage(error), 'error');
     }

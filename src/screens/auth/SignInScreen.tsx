@@ -42,7 +42,7 @@ export function SignInScreen() {
     // Shown once: clearing the notice keeps a later visit quiet.
     const devices = DeviceStore.getState();
     if (devices.removedNotice) {
-      ToastStore.getState().show(DEVICE_REMOVED_NOTICE, 'info');
+      ToastStore.getState().show(() => DEVICE_REMOVED_NOTICE, 'info');
       devices.clearRemovedNotice();
     }
   }, []);

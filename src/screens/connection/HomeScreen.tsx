@@ -73,7 +73,7 @@ function requestConnect(): void {
 
 export function HomeScreen() {
   const c = useThemeColors();
-  useLanguage();
+  const language = useLanguage();
   const insets = useSafeAreaInsets();
   const clearance = useTabBarClearance();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -162,11 +162,16 @@ export function HomeScreen() {
 
   // While connected the tunnel works, so a stale server list is not worth interrupting for.
   // Failed reconnect tries are not news either: the last failure is shown when they end.
+  // A change of language words the same message anew: the toast showing follows it, and no
+  // toast is shown again for it.
+  const toastedIn = useRef(language);
   useEffect(() => {
-    if (!error || reconnecting) return;
+    const reworded = toastedIn.current !== language;
+    toastedIn.current = language;
+    if (!error || reconnecting || reworded) return;
     if (error === SERVER_LIST_LOAD_ERROR && state === 'connected') return;
-    ToastStore.getState().show(error, 'error');
-  }, [error, state, reconnecting]);
+    ToastStore.getState().show(() => VpnStore.getState().error ?? error, 'error');
+  }, [error, state, reconnecting, language]);
 
   // A connect tap without a location waits here for the picker's choice.
   useEffect(() => {
@@ -186,7 +191,7 @@ export function HomeScreen() {
       requestConnect();
     } else {
       store.setPendingAutoConnect(true);
-      ToastStore.getState().show(t`Choose a country to connect`, 'info');
+      ToastStore.getState().show(() => t`Choose a country to connect`, 'info');
       navigation.navigate('CountryPicker');
     }
   }, [navigation]);

@@ -18,11 +18,11 @@ export function chooseServer(
   const { status } = VpnStore.getState();
   const toast = ToastStore.getState();
   if (status.state === 'connected' || status.state === 'connecting') {
-    toast.show(t`Disconnect first to switch countries`, 'info');
+    toast.show(() => t`Disconnect first to switch countries`, 'info');
     return;
   }
   selectServerFor(serverId, byApp);
   const place = isolate(city);
-  toast.show(t`Switched to ${place}`, 'success');
+  toast.show(() => t`Switched to ${place}`, 'success');
   onPicked();
 }

@@ -2,12 +2,17 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ToastStore } from '@/components/toastStore';
+import { activate } from '@/i18n/i18n';
+import { backend } from '@/services/backend';
 import type { VpnServer } from '@/vpn/serverList';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
 import { CountriesPicker } from '../CountriesPicker';
+
+// The store's own load, before the tests stub it.
+const storeFetchServers = VpnStore.getState().fetchServers;
 
 let ops: ReturnType<typeof stubVpnOperations>;
 beforeEach(() => {
@@ -217,5 +222,37 @@ describe('an empty list', () => {
     expect(screen.getByRole('button', { name: 'Berlin, Germany' })).toBeTruthy();
     jest.advanceTimersByTime(15_000);
     expect(ops.fetchServers).not.toHaveBeenCalled();
+  });
+});
+
+describe('when the language changes', () => {
+  afterEach(async () => {
+    await act(() => activate('en'));
+    jest.restoreAllMocks();
+  });
+
+  it("redraws the store's load error in the new language, and a server's own message as it came", async () => {
+    const failures = [new Error(''), new Error('permission denied for table vpn_servers')];
+    jest.spyOn(backend, 'from').mockImplementation(() => {
+      throw failures.shift();
+    });
+    ops.fetchServers.mockImplementation(async () => {
+      await storeFetchServers();
+    });
+    show([]);
+    await act(async () => {});
+    expect(screen.getByText(SERVER_LIST_LOAD_ERROR)).toBeTruthy();
+
+    await act(() => activate('de'));
+    expect(
+      screen.getByText(
+        'Die Serverliste konnte nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
+      ),
+    ).toBeTruthy();
+
+    await act(async () => jest.advanceTimersByTime(15_000));
+    expect(screen.getByText('permission denied for table vpn_servers')).toBeTruthy();
+    await act(() => activate('fr'));
+    expect(screen.getByText('permission denied for table vpn_servers')).toBeTruthy();
   });
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Vibration } from 'react-native';
 
 import { SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
+import { activate } from '@/i18n/i18n';
 import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnect';
@@ -140,7 +141,38 @@ describe('the button', () => {
   });
 });
 
+// The store's own connect, before the tests stub it.
+const storeConnect = VpnStore.getState().connect;
+
 describe('error toasts', () => {
+  describe('when the language changes', () => {
+    afterEach(async () => {
+      await act(() => activate('en'));
+    });
+
+    it('words the toast showing anew, without showing it again', async () => {
+      renderScreen(<HomeScreen />);
+      await act(() => storeConnect());
+      const { id } = ToastStore.getState().toast!;
+      expect(ToastStore.getState().toast?.message).toBe('Pick a country first');
+
+      await act(() => activate('de'));
+      expect(ToastStore.getState().toast).toMatchObject({
+        id,
+        message: 'Wähle zuerst ein Land aus',
+      });
+      expect(VpnStore.getState().error).toBe('Wähle zuerst ein Land aus');
+    });
+
+    it("leaves a server's own message as it came, without showing it again", async () => {
+      renderScreen(<HomeScreen />);
+      act(() => VpnStore.setState({ error: 'Handshake failed' }));
+      const { id } = ToastStore.getState().toast!;
+      await act(() => activate('de'));
+      expect(ToastStore.getState().toast).toMatchObject({ id, message: 'Handshake failed' });
+    });
+  });
+
   it.each<[string, VpnState, boolean]>([
     [SERVER_LIST_LOAD_ERROR, 'connected', false],
     [SERVER_LIST_LOAD_ERROR, 'disconnected', true],
