@@ -1,6 +1,6 @@
 import { create } from 'zustand';
 
-import { textOf, type HeldText } from '@/i18n/heldText';
+import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
@@ -9,7 +9,7 @@ export type Toast = { readonly id: number; readonly message: string; readonly ki
 
 type ToastState = {
   toast: Toast | null;
-  /** `message`: a function for the app's own text, so the toast can be read again in another language. */
+  /** `message`: a function for the app's own text, or a string (an error's message). */
   show: (message: HeldText, kind?: ToastKind) => void;
   dismiss: () => void;
 };
@@ -31,7 +31,9 @@ function toastOf(id: number, message: HeldText, kind: ToastKind): Toast {
 export const ToastStore = create<ToastState>()((set) => ({
   toast: null,
   show: (message, kind = 'error') => {
-    set({ toast: toastOf(nextId++, message, kind) });
+    set({
+      toast: toastOf(nextId++, typeof message === 'string' ? ownText(message) : message, kind),
+    });
   },
   dismiss: () => {
     set((state) => (state.toast === null ? state : { toast: null }));

@@ -1,4 +1,4 @@
-import { subscribeLocale } from './i18n';
+import { i18n, subscribeLocale } from './i18n';
 
 /**
  * A text a store keeps to show later: a function for one of the app's own (it gives the text
@@ -10,6 +10,19 @@ export type HeldText = string | (() => string);
 /** The text in the language in use. */
 export function textOf(text: HeldText): string {
   return typeof text === 'function' ? text() : text;
+}
+
+/**
+ * A text that reached a store as a string (an error's message): one of the app's own
+ * sentences, as it reads in the language in use, is kept as that sentence; any other text
+ * (a server's) as it came.
+ */
+export function ownText(text: string): HeldText {
+  if (text === '') return text;
+  for (const id of Object.keys(i18n.messages)) {
+    if (i18n._(id) === text) return () => i18n._(id);
+  }
+  return text;
 }
 
 /**
@@ -31,8 +44,10 @@ export function heldTexts<K extends string>(
         held.delete(field);
         continue;
       }
-      entry.value = entry.text();
-      texts[field] = entry.value;
+      const value = entry.text();
+      if (value === entry.value) continue;
+      entry.value = value;
+      texts[field] = value;
       changed = true;
     }
     if (changed) apply(texts);

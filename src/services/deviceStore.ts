@@ -6,6 +6,7 @@
 import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
+import { heldTexts } from '@/i18n/heldText';
 import { onLocale } from '@/i18n/onLocale';
 import { whenIdle } from '@/lib/whenIdle';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
@@ -66,6 +67,12 @@ export let DEVICES_LOAD_ERROR = '';
 onLocale(() => {
   DEVICES_LOAD_ERROR = t`Couldn't load your devices. Check your connection and try again.`;
 });
+
+// The list's load error stays in the language in use when it changes.
+const holdText = heldTexts<'devicesError'>(
+  (texts) => DeviceStore.setState(texts),
+  (field) => DeviceStore.getState()[field],
+);
 
 const DEVICE_COLUMNS = 'device_id, device_name, platform, is_master, last_seen_at, created_at';
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -269,16 +276,28 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
         );
         if (fetchNumber !== fetchesStarted) return;
         if (result === null) {
-          set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+          set({
+            loadingDevices: false,
+            devicesError: holdText('devicesError', () => DEVICES_LOAD_ERROR),
+          });
         } else if (result.error) {
-          set({ loadingDevices: false, devicesError: result.error.message || DEVICES_LOAD_ERROR });
+          set({
+            loadingDevices: false,
+            devicesError: holdText(
+              'devicesError',
+              result.error.message || (() => DEVICES_LOAD_ERROR),
+            ),
+          });
         } else {
           const rows = Array.isArray(result.data) ? (result.data as DeviceRow[]) : [];
           set({ devices: rows, loadingDevices: false });
         }
       } catch {
         if (fetchNumber === fetchesStarted) {
-          set({ loadingDevices: false, devicesError: DEVICES_LOAD_ERROR });
+          set({
+            loadingDevices: false,
+            devicesError: holdText('devicesError', () => DEVICES_LOAD_ERROR),
+          });
         }
       }
     },

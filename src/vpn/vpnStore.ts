@@ -6,9 +6,9 @@
 import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
-import { heldTexts, type HeldText } from '@/i18n/heldText';
+import { heldTexts, ownText, type HeldText } from '@/i18n/heldText';
 import { onLocale } from '@/i18n/onLocale';
-import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
+import { withTimeout } from '@/lib/withTimeout';
 import { persistQuietly, storage } from '@/platform/storage';
 import { backend } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
@@ -80,12 +80,8 @@ export function messageOf(error: unknown, fallback: string): string {
 /** `messageOf`, kept as what it is: the app's own sentence follows the language in use. */
 function heldMessageOf(error: unknown, fallback: () => string): HeldText {
   const message = messageOf(error, '');
-  if (message === '') return fallback;
-  const index = ownSentences().indexOf(message);
-  return index === -1 ? message : () => ownSentences()[index] ?? message;
+  return message === '' ? fallback : ownText(message);
 }
-
-const ownSentences = () => [NO_ANSWER_MESSAGE, PUBLIC_IP_LOOKUP_FAILED, SERVER_LIST_LOAD_ERROR];
 
 // The messages for the user stay in the language in use when it changes.
 const hold = heldTexts<'error' | 'publicIpError'>(

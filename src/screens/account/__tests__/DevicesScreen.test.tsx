@@ -4,9 +4,11 @@ import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
+import { activate } from '@/i18n/i18n';
 import { showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';
 import { AuthStore } from '@/services/authStore';
+import { backend } from '@/services/backend';
 import type { DeviceRow } from '@/services/deviceStore';
 import { DeviceStore } from '@/services/deviceStore';
 
@@ -40,6 +42,9 @@ const ops = () => ({
   renameThisDevice: jest.fn(async (_name: string): Promise<void> => undefined),
   transferMaster: jest.fn(async (_id: string): Promise<void> => undefined),
 });
+
+// The store's own load, before the tests stub it.
+const storeFetchDevices = DeviceStore.getState().fetchDevices;
 
 function setup(state: Partial<ReturnType<typeof DeviceStore.getState>>, providers = ['email']) {
   const operations = ops();
@@ -227,5 +232,49 @@ describe('DevicesScreen', () => {
     await act(async () => DeviceStore.setState({ devices: [mine], devicesError: null }));
     await act(async () => jest.advanceTimersByTime(30000));
     expect(operations.fetchDevices).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('when the language changes', () => {
+  afterEach(async () => {
+    await act(() => activate('en'));
+    jest.restoreAllMocks();
+  });
+
+  it("redraws the store's load error in the new language", async () => {
+    jest.spyOn(backend, 'from').mockImplementation(() => {
+      throw new Error('offline');
+    });
+    setup({ devices: [], fetchDevices: storeFetchDevices });
+    await act(async () => {});
+    expect(
+      screen.getByText("Couldn't load your devices. Check your connection and try again."),
+    ).toBeTruthy();
+
+    await act(() => activate('de'));
+    expect(
+      screen.getByText(
+        'Deine Geräte konnten nicht geladen werden. Prüfe deine Verbindung und versuche es erneut.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it("words an error toast with the app's own sentence anew", async () => {
+    const operations = setup({});
+    operations.removeDevice.mockRejectedValue(
+      new Error("Couldn't reach the server. Check your connection and try again."),
+    );
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    const { id } = ToastStore.getState().toast!;
+    expect(ToastStore.getState().toast?.message).toBe(
+      "Couldn't reach the server. Check your connection and try again.",
+    );
+
+    await act(() => activate('de'));
+    expect(ToastStore.getState().toast).toMatchObject({
+      id,
+      kind: 'error',
+      message: 'Der Server ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.',
+    });
   });
 });
