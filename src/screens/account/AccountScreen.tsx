@@ -19,6 +19,7 @@ import {
 import { breakAnywhere } from '@/components/breakAnywhere';
 import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
+import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
@@ -71,7 +72,7 @@ export function AccountScreen() {
 
   const [busy, setBusy] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const [dialogError, setDialogError] = useState('');
+  const [dialogError, setDialogError] = useState<HeldText>('');
 
   const performDelete = async () => {
     setBusy(true);
@@ -96,7 +97,8 @@ export function AccountScreen() {
       return;
     }
     setBusy(false);
-    setDialogError(problem);
+    const held = ownText(problem);
+    setDialogError(() => held);
   };
 
   const startDeletion = () => {
@@ -334,7 +336,7 @@ export function AccountScreen() {
         title={t`Confirm your password`}
         message={t`Enter your password to permanently delete your account.`}
         submitting={busy}
-        errorText={dialogError}
+        errorText={textOf(dialogError)}
         onCancel={() => setDialogShown(false)}
         onConfirm={(password) => void confirmPassword(password)}
       />

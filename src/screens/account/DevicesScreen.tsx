@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/noFocusRing';
 import { isolate } from '@/i18n/formatting';
+import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
 import { ToastStore } from '@/components/toastStore';
 import { showAlert } from '@/platform/systemDialogs';
@@ -46,7 +47,7 @@ export function DevicesScreen() {
   const [named, setNamed] = useState<DeviceRow | null>(null);
   if (candidate !== null && candidate !== named) setNamed(candidate);
   const [submitting, setSubmitting] = useState(false);
-  const [dialogError, setDialogError] = useState('');
+  const [dialogError, setDialogError] = useState<HeldText>('');
 
   const thisRow = devices.find((d) => d.device_id === deviceId);
 
@@ -122,7 +123,8 @@ export function DevicesScreen() {
     const problem = await checkPassword(email, password);
     if (problem !== null) {
       setSubmitting(false);
-      setDialogError(problem);
+      const held = ownText(problem);
+      setDialogError(() => held);
       return;
     }
     // The dialog stays, locked, until the hand-over has settled: closing it earlier would
@@ -223,7 +225,7 @@ export function DevicesScreen() {
             : t`Enter your password to make this device the master device.`
         }
         submitting={submitting}
-        errorText={dialogError}
+        errorText={textOf(dialogError)}
         onCancel={() => setCandidate(null)}
         onConfirm={(password) => void confirmPassword(password)}
       />

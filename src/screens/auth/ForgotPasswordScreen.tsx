@@ -8,6 +8,7 @@ import { Button } from '@/components/Button';
 import { LockIcon } from '@/components/icons';
 import { EmphasizedText } from '@/components/EmphasizedText';
 import { LiveText } from '@/components/LiveText';
+import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
@@ -26,7 +27,7 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<HeldText | null>(null);
   // The address the request went out for: the field stays editable while it runs.
   const [sentTo, setSentTo] = useState<string | null>(null);
 
@@ -41,7 +42,9 @@ export function ForgotPasswordScreen() {
       await AuthStore.getState().resetPassword(address);
       setSentTo(address);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      // Wrapped: a held text may be a function, which the setter would call.
+      const held = ownText(failure instanceof Error ? failure.message : String(failure));
+      setError(() => held);
     } finally {
       setBusy(false);
     }
@@ -92,7 +95,11 @@ export function ForgotPasswordScreen() {
               onBlur={() => setFocused(false)}
               borderColor={focused ? palette.accent : undefined}
             />
-            <LiveText text={error} urgent style={[styles.error, { color: palette.danger }]} />
+            <LiveText
+              text={error === null ? null : textOf(error)}
+              urgent
+              style={[styles.error, { color: palette.danger }]}
+            />
           </View>
           <Button title={t`Send reset link`} onPress={send} disabled={!enabled} loading={busy} />
         </>

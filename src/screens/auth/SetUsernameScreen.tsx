@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
+import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
@@ -31,7 +32,7 @@ export function SetUsernameScreen() {
   const [status, setStatus] = useState<UsernameStatus>('idle');
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [error, setError] = useState<HeldText | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Identifies the latest check, so a slow answer about older text is dropped.
   const checkSeq = useRef(0);
@@ -85,7 +86,9 @@ export function SetUsernameScreen() {
     try {
       await AuthStore.getState().claimUsername(username);
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      // Wrapped: a held text may be a function, which the setter would call.
+      const held = ownText(failure instanceof Error ? failure.message : String(failure));
+      setError(() => held);
     } finally {
       setBusy(false);
     }
@@ -155,7 +158,11 @@ export function SetUsernameScreen() {
         urgent={status === 'invalid' || status === 'taken'}
         style={[styles.note, { color: hintColor }]}
       />
-      <LiveText text={error} urgent style={[styles.note, { color: palette.danger }]} />
+      <LiveText
+        text={error === null ? null : textOf(error)}
+        urgent
+        style={[styles.note, { color: palette.danger }]}
+      />
 
       <Button
         title={t`Continue`}

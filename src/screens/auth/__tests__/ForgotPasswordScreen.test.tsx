@@ -3,6 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
+import { activate } from '@/i18n/i18n';
 import { AuthStore } from '@/services/authStore';
 
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
@@ -69,6 +70,25 @@ it('keeps the form on failure with the error under the field, and clears it on t
   expect(screen.getByTestId('button-spinner')).toBeTruthy();
   await act(async () => finish());
   expect(screen.getByText(/we've sent a link/)).toBeTruthy();
+});
+
+describe('when the language changes', () => {
+  afterEach(async () => {
+    await act(() => activate('en'));
+  });
+
+  it.each([
+    [NO_ANSWER, 'Der Server ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.'],
+    ['Email rate limit exceeded', 'Email rate limit exceeded'],
+  ])('redraws the error %p under the field as %p', async (message, german) => {
+    reset.mockRejectedValueOnce(new Error(message));
+    fireEvent.changeText(screen.getByLabelText('Email'), 'ada@orvalis.test');
+    await act(async () => fireEvent.press(sendButton()));
+    expect(screen.getByText(message)).toBeTruthy();
+
+    await act(() => activate('de'));
+    expect(screen.getByText(german)).toBeTruthy();
+  });
 });
 
 it('confirms the address that was sent, not one typed while the request ran', async () => {
