@@ -53,7 +53,11 @@ export interface RunningBackend {
   ms: number;
 }
 
-export async function startBackend(extraArgs: string[]): Promise<RunningBackend> {
+/** `stderr: 'pipe'` hands the backend's error output to the caller instead of this terminal. */
+export async function startBackend(
+  extraArgs: string[],
+  { stderr = 'inherit' }: { stderr?: 'inherit' | 'pipe' } = {},
+): Promise<RunningBackend> {
   const started = performance.now();
   const child = spawn(
     process.execPath,
@@ -69,16 +73,25 @@ export async function startBackend(extraArgs: string[]): Promise<RunningBackend>
       String(process.pid),
       ...extraArgs,
     ],
-    { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, LOCAL_BACKEND_DATA_DIR: '' } },
+    { stdio: ['ignore', 'pipe', stderr], env: { ...process.env, LOCAL_BACKEND_DATA_DIR: '' } },
   );
+  let ready = false;
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (c: Buffer) => {
       out += c.toString();
       const m = /API URL: (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
+      if (m) {
+        ready = true;
+        resolve(m[1]);
+      }
     });
-    child.once('exit', (code) => reject(new Error(`backend exited with ${code}`)));
+    // A piped error output is the caller's once the backend is up; before, it says why not.
+    let early = '';
+    child.stderr?.on('data', (c: Buffer) => {
+      if (!ready) early += c.toString();
+    });
+    child.once('exit', (code) => reject(new Error(`backend exited with ${code}\n${early}`)));
   });
   child.stdout!.resume();
   return { child, url, ms: performance.now() - started };

@@ -9,7 +9,7 @@
  * Prints what the writers saw, whether every acknowledged write is in the database,
  * how long the outages lasted for a client, and whether the backend ever exited.
  */
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,7 +18,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 import WebSocket from 'ws';
 
-import { rssMiB } from './backendProcess';
+import { rssMiB, startBackend } from './backendProcess';
 
 const repoRoot = path.join(__dirname, '..');
 const clusterScript = path.join(repoRoot, 'scripts', 'pg-cluster.sh');
@@ -74,38 +74,12 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(tmpdir(), 'orvalis-soak-pg-'));
   clusterDir = dir;
   const databaseUrl = cluster('start', dir, '--durable');
-  const child = spawn(
-    process.execPath,
-    [
-      require.resolve('tsx/cli'),
-      path.join(repoRoot, 'localbackend', 'src', 'main.ts'),
-      '--port',
-      '0',
-      '--quiet',
-      '--bcrypt-cost',
-      '4',
-      '--database-url',
-      databaseUrl,
-      '--parent-pid',
-      String(process.pid),
-    ],
-    { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, LOCAL_BACKEND_DATA_DIR: '' } },
-  );
+  const { child, url } = await startBackend(['--database-url', databaseUrl], { stderr: 'pipe' });
   backendProcess = child;
   let log = '';
   let exited: string | null = null;
   child.stderr!.on('data', (c: Buffer) => (log += c.toString()));
   child.once('exit', (code, signal) => (exited = `code ${code}, signal ${signal}`));
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (c: Buffer) => {
-      out += c.toString();
-      const m = /API URL: (http:\/\/\S+)/.exec(out);
-      if (m) resolve(m[1]);
-    });
-    child.once('exit', () => reject(new Error(`backend exited before it was ready:\n${log}`)));
-  });
-  child.stdout!.resume();
   const rssAtStart = rssMiB(child.pid!);
 
   // The writers.
