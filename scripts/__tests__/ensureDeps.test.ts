@@ -8,6 +8,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readFileSync,
   rmSync,
   writeFileSync,
 } from 'node:fs';
@@ -37,7 +38,12 @@ beforeEach(() => {
     path.join(project, 'probe-dep', 'package.json'),
     JSON.stringify({ name: 'probe-dep', version: '1.0.0' }),
   );
-  for (const file of ['ensure-deps.sh', 'write-deps-stamp.mjs']) {
+  for (const file of [
+    'ensure-deps.sh',
+    'write-deps-stamp.mjs',
+    'compile-catalogs.js',
+    'catalogTextCodec.js',
+  ]) {
     copyFileSync(path.join(repo, 'scripts', file), path.join(project, 'scripts', file));
   }
   const hooks = Object.fromEntries(
@@ -78,4 +84,30 @@ it('takes a plain `npm ci` as an install from the current lock, and a changed lo
   writeFileSync(path.join(project, 'package.json'), JSON.stringify({ ...probe, version: '1.0.1' }));
   npm(['install', '--package-lock-only', '--ignore-scripts']);
   expect(ensureDepsInstalls()).toBe(true);
+});
+
+it('leaves the compiled catalogs behind after a plain `npm ci`', () => {
+  // The probe dependency stands in for Lingui's CLI: it writes each catalog as Lingui does.
+  const linguiStandIn = [
+    '#!/usr/bin/env node',
+    "const fs = require('fs');",
+    "for (const locale of fs.readdirSync('src/i18n/locales')) {",
+    '  fs.writeFileSync(`src/i18n/locales/${locale}/messages.ts`,',
+    '    \'/*eslint-disable*/export const messages = JSON.parse("{\\\\"hi\\\\":[\\\\"Hi\\\\"]}");\');',
+    '}',
+  ].join('\n');
+  writeFileSync(path.join(project, 'probe-dep', 'lingui.js'), linguiStandIn);
+  writeFileSync(
+    path.join(project, 'probe-dep', 'package.json'),
+    JSON.stringify({ name: 'probe-dep', version: '1.0.0', bin: { lingui: 'lingui.js' } }),
+  );
+  const locale = path.join(project, 'src', 'i18n', 'locales', 'en');
+  mkdirSync(locale, { recursive: true });
+  writeFileSync(path.join(locale, 'messages.po'), 'msgid "hi"\nmsgstr "Hi"\n');
+  npm(['install', '--package-lock-only', '--ignore-scripts']);
+
+  npm(['ci']);
+
+  expect(readFileSync(path.join(locale, 'messages.ts'), 'utf8')).toContain('"hi":"Hi"');
+  expect(existsSync(path.join(locale, 'messages.android.ts'))).toBe(true);
 });
