@@ -86,7 +86,7 @@ module.exports = defineConfig([
       // Each language's name in itself.
       'src/i18n/locales.ts',
       // The simulated vendor module speaks for the vendor's, whose texts are its own.
-      'src/platform/vpnModule.ts',
+      'src/platform/vpnModuleSimulation.ts',
       // Other names of countries, to match the server list's English ones.
       'src/screens/connection/placeSearch.ts',
       'src/services/unusedClientParts.ts',

@@ -174,7 +174,7 @@ export function elapsedText(page: Page): Locator {
   return page.getByText(/^\d{2}:\d{2}(:\d{2})?$/).first();
 }
 
-/** The simulated VPN module of the web build (see src/platform/vpnModule.ts). */
+/** The simulated VPN module of the web build (see src/platform/vpnModuleSimulation.ts). */
 export type SimulatedVpnView = {
   phase: 'down' | 'connecting' | 'up';
   tunnel: { ip: string; upSince: number } | null;

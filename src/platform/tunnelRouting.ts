@@ -3,7 +3,7 @@
  * server. The local backend's public IP lookup reads the server's address from the
  * `exit` query parameter and answers as a lookup service would for that server.
  */
-import { simulatedVpn } from './vpnModule';
+import { simulatedVpn } from './vpnModuleSimulation';
 
 export function routeThroughTunnel(url: string): string {
   const exit = simulatedVpn.exitAddress();

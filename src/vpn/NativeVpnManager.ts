@@ -17,6 +17,13 @@ import {
   type VpnNotificationSubscription,
   type VpnWholesalerModule,
 } from '@/platform/vpnModuleTypes';
+import {
+  isFailureCode,
+  isSystemTunnel,
+  SystemTunnel,
+  VpnNotice,
+  WIREGUARD_VPN_TYPE,
+} from '@/platform/vpnProtocol';
 import { backend } from '@/services/backend';
 import { config } from '@/services/config';
 
@@ -28,7 +35,7 @@ export const LOGIN_ACK_TIMEOUT_MS = 10000;
 export const API_DOMAIN_ACK_TIMEOUT_MS = 10000;
 export const VPN_TYPE_ACK_TIMEOUT_MS = 5000;
 export const TOKEN_FETCH_TIMEOUT_MS = 8000;
-export const VPN_TYPE = 2;
+export const VPN_TYPE = WIREGUARD_VPN_TYPE;
 
 // The module's and the token call's own failures: written to the diagnostic log, shown to
 // the user as one of tunnelFailureText's sentences.
@@ -468,7 +475,7 @@ export class NativeVpnManager {
 
     const login = this.pendingLogin;
     if (login) {
-      if (code === 1 && err === undefined) {
+      if (code === VpnNotice.LOGGED_IN && err === undefined) {
         this.pendingLogin = null;
         login.resolve();
       } else if (err !== undefined) {
@@ -478,7 +485,7 @@ export class NativeVpnManager {
     }
 
     const vpnType = this.pendingVpnType;
-    if (vpnType && code === 51) {
+    if (vpnType && code === VpnNotice.VPN_TYPE_SET) {
       this.pendingVpnType = null;
       if (err !== undefined) {
         vpnType.reject(new Error(`VPNWholesaler setVpnType failed (code ${codeText}, err ${err})`));
@@ -488,7 +495,7 @@ export class NativeVpnManager {
     }
 
     const apiDomain = this.pendingApiDomain;
-    if (apiDomain && code === 12) {
+    if (apiDomain && code === VpnNotice.API_DOMAIN_SET) {
       this.pendingApiDomain = null;
       if (err !== undefined) {
         apiDomain.reject(
@@ -500,48 +507,50 @@ export class NativeVpnManager {
     }
 
     const { state, serverId } = this.status;
+    if (isFailureCode(code)) {
+      this.clearConnectTimeout();
+      this.setStatus({
+        state: 'error',
+        serverId: null,
+        // The module's own words go to the log; the user reads tunnelFailureText's.
+        // eslint-disable-next-line lingui/no-unlocalized-strings
+        error: `VPNWholesaler notification ${codeText} (err ${err ?? MISSING_ERROR_TEXT})`,
+      });
+      return;
+    }
     switch (code) {
-      case 3:
+      case VpnNotice.CONNECTING:
         this.setStatus({ state: 'connecting', serverId });
         break;
-      case 4:
+      case VpnNotice.CONNECTED:
         this.clearConnectTimeout();
         this.setStatus({ state: 'connected', serverId });
         break;
-      case 5:
+      case VpnNotice.DISCONNECTED:
         if (state === 'connected' || state === 'disconnecting') {
           this.clearConnectTimeout();
           this.setStatus({ state: 'disconnected', serverId: null });
         }
         break;
-      case 6:
-      case 7:
-        this.clearConnectTimeout();
-        this.setStatus({
-          state: 'error',
-          serverId: null,
-          // The module's own words go to the log; the user reads tunnelFailureText's.
-          // eslint-disable-next-line lingui/no-unlocalized-strings
-          error: `VPNWholesaler notification ${codeText} (err ${err ?? MISSING_ERROR_TEXT})`,
-        });
-        break;
-      case 8: {
+      case VpnNotice.STATUS: {
         const asked = this.startupStatusAsked;
         this.startupStatusAsked = null;
         if (asked !== null && asked !== this.statusChanges) break;
         const vpnStatus = asRecord(n.data).VPN_Status;
-        const text = vpnStatus === undefined || vpnStatus === null ? '' : String(vpnStatus);
-        if (text === '2') {
+        if (isSystemTunnel(vpnStatus, SystemTunnel.UP)) {
           this.clearConnectTimeout();
           this.setStatus({ state: 'connected', serverId });
-        } else if (text === '0' && (state === 'connected' || state === 'disconnecting')) {
+        } else if (
+          isSystemTunnel(vpnStatus, SystemTunnel.DOWN) &&
+          (state === 'connected' || state === 'disconnecting')
+        ) {
           this.clearConnectTimeout();
           this.setStatus({ state: 'disconnected', serverId: null });
         }
         break;
       }
       default:
-        // 1, 12 and 51 only acknowledge; other codes change nothing.
+        // The acknowledgements (handled above) and unknown codes change nothing.
         break;
     }
   };

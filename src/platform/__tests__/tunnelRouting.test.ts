@@ -1,7 +1,7 @@
 import { fetchPublicIp } from '@/vpn/publicIp';
 
 import { routeThroughTunnel } from '../tunnelRouting';
-import { simulatedVpn } from '../vpnModule';
+import { simulatedVpn } from '../vpnModuleSimulation';
 
 const LOOKUP = 'http://127.0.0.1:54321/ip/json';
 

@@ -5,7 +5,7 @@ import {
 } from '../../../localbackend/testing/testClient';
 import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
 
-import { simulatedVpn, VpnWholesaler, vpnWholesalerEvents } from '@/platform/vpnModule';
+import { simulatedVpn, VpnWholesaler, vpnWholesalerEvents } from '@/platform/vpnModuleSimulation';
 
 import { NativeVpnManager, type TokenBackend } from '../NativeVpnManager';
 import { fakeTokenBackend, flushMicrotasks } from '../testing/fakeVpnModule';

@@ -8,6 +8,7 @@ import type {
   VpnWholesalerModule,
   VpnWholesalerNotification,
 } from '@/platform/vpnModuleTypes';
+import { SystemTunnel, VpnNotice } from '@/platform/vpnProtocol';
 import type { TokenBackend } from '@/vpn/NativeVpnManager';
 
 type OptionalCommand = 'setAdBlock' | 'stopSystemVpnTunnel' | 'getSystemVpnStatus';
@@ -43,12 +44,15 @@ export function fakeVpnModule({
   };
   const module = {
     initSdk: jest.fn(() => Promise.resolve()),
-    setApiDomain: jest.fn(() => answer('setApiDomain', { code: 12 })),
-    setVpnType: jest.fn(() => answer('setVpnType', { code: 51 })),
+    setApiDomain: jest.fn(() => answer('setApiDomain', { code: VpnNotice.API_DOMAIN_SET })),
+    setVpnType: jest.fn(() => answer('setVpnType', { code: VpnNotice.VPN_TYPE_SET })),
     getStatus: jest.fn(() =>
-      answer('getStatus', { code: 8, data: { VPN_Status: systemTunnelUp ? 2 : 0 } }),
+      answer('getStatus', {
+        code: VpnNotice.STATUS,
+        data: { VPN_Status: systemTunnelUp ? SystemTunnel.UP : SystemTunnel.DOWN },
+      }),
     ),
-    loginWithToken: jest.fn(() => answer('loginWithToken', { code: 1 })),
+    loginWithToken: jest.fn(() => answer('loginWithToken', { code: VpnNotice.LOGGED_IN })),
     setAdBlock: jest.fn(),
     connectWireGuard: jest.fn(),
     disconnect: jest.fn(),

@@ -10,7 +10,7 @@ import {
   vendorApiUrl,
   VpnWholesaler,
   vpnWholesalerEvents,
-} from '../vpnModule';
+} from '../vpnModuleSimulation';
 import { VPN_NOTIFICATION_EVENT, type VpnWholesalerNotification } from '../vpnModuleTypes';
 
 jest.mock('@/services/backend', () => ({ backend: {} }));
@@ -407,12 +407,12 @@ describe('remembering the tunnel across reloads', () => {
     delete (globalThis as { localStorage?: unknown }).localStorage;
   });
 
-  function reloadedModule(): typeof import('../vpnModule') {
-    let loaded!: typeof import('../vpnModule');
+  function reloadedModule(): typeof import('../vpnModuleSimulation') {
+    let loaded!: typeof import('../vpnModuleSimulation');
     jest.isolateModules(() => {
       // a fresh copy of the module, as a page reload would load it
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      loaded = require('../vpnModule');
+      loaded = require('../vpnModuleSimulation');
     });
     return loaded;
   }
