@@ -9,7 +9,7 @@ import { onLocale } from '@/i18n/onLocale';
 import { useLanguage } from '@/i18n/useLanguage';
 import { openUrl } from '@/platform/systemDialogs';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
-import { holdReconnect } from '@/vpn/autoReconnect';
+import { holdReconnect } from '@/vpn/autoReconnectStore';
 
 export let FORCE_UPDATE_TITLE = '';
 export let FORCE_UPDATE_MESSAGE = '';

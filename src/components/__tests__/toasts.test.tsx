@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsStore } from '@/app/settingsStore';
 import { activate } from '@/i18n/i18n';
-import { CONNECTION_LOST_MESSAGE } from '@/vpn/autoReconnect';
+import { CONNECTION_LOST_MESSAGE } from '@/vpn/autoReconnectStore';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { TOAST_DURATION_MS, ToastHost } from '../ToastHost';

@@ -3,7 +3,7 @@ import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openUrl } from '@/platform/systemDialogs';
-import * as autoReconnect from '@/vpn/autoReconnect';
+import * as autoReconnect from '@/vpn/autoReconnectStore';
 
 import { ForceUpdateScreen } from '../ForceUpdateScreen';
 

@@ -3,7 +3,7 @@ import { AuthStore } from '@/services/authStore';
 import { backend } from '@/services/backend';
 import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
 import { endLocalSession } from '@/services/endLocalSession';
-import { stopReconnecting } from '@/vpn/autoReconnect';
+import { stopReconnecting } from '@/vpn/autoReconnectStore';
 import { SavedLocationsStore } from '@/vpn/savedLocationsStore';
 import { VpnStore } from '@/vpn/vpnStore';
 

@@ -20,7 +20,7 @@ import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
-import { ReconnectStore } from '@/vpn/autoReconnect';
+import { ReconnectStore } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { VpnStore } from '@/vpn/vpnStore';
 

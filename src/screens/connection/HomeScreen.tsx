@@ -15,13 +15,13 @@ import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
-import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnect';
+import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { startExitChecks } from '@/vpn/exitCheckTriggers';
 import { watchPublicIp } from '@/vpn/publicIpWatch';
-import { useAppPickedServer } from '@/vpn/serverChoice';
+import { useAppPickedServer } from '@/vpn/serverChoiceStore';
 import { serverCoordinates } from '@/vpn/serverList';
-import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApply';
+import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApplyStore';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';

@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 
 import { ToastStore } from '@/components/toastStore';
 import { isolate } from '@/i18n/formatting';
-import { selectServerFor } from '@/vpn/serverChoice';
+import { selectServerFor } from '@/vpn/serverChoiceStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 /**

@@ -4,9 +4,9 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { ServerChoiceStore } from '@/vpn/serverChoice';
+import { ServerChoiceStore } from '@/vpn/serverChoiceStore';
 import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
-import { SettingsToApplyStore } from '@/vpn/settingsToApply';
+import { SettingsToApplyStore } from '@/vpn/settingsToApplyStore';
 import { VpnStore } from '@/vpn/vpnStore';
 import { PHONE_METRICS as metrics } from '@/testing/phoneMetrics';
 

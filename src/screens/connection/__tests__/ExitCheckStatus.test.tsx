@@ -6,7 +6,7 @@ import { ToastStore } from '@/components/toastStore';
 import { lightPalette } from '@/theme/palettes';
 import type { ExitCheck } from '@/vpn/exitCheck';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { RECONNECT_TO_APPLY } from '@/vpn/settingsToApply';
+import { RECONNECT_TO_APPLY } from '@/vpn/settingsToApplyStore';
 import { VpnStore } from '@/vpn/vpnStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 

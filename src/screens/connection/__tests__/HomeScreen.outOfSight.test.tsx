@@ -4,7 +4,7 @@ import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { VpnStore } from '@/vpn/vpnStore';
-import { ServerChoiceStore } from '@/vpn/serverChoice';
+import { ServerChoiceStore } from '@/vpn/serverChoiceStore';
 
 import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
 import { HomeScreen, PROGRESS_TEXTS } from '../HomeScreen';

@@ -7,9 +7,9 @@ import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
 import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
-import * as autoReconnect from '@/vpn/autoReconnect';
-import { ReconnectStore } from '@/vpn/autoReconnect';
-import { selectServerFor } from '@/vpn/serverChoice';
+import * as autoReconnect from '@/vpn/autoReconnectStore';
+import { ReconnectStore } from '@/vpn/autoReconnectStore';
+import { selectServerFor } from '@/vpn/serverChoiceStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 

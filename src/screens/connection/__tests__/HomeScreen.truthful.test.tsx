@@ -10,7 +10,7 @@ import { StyleSheet } from 'react-native';
 import { simulatedNetwork } from '@/platform/networkStatus';
 import { lightPalette } from '@/theme/palettes';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { selectServerFor } from '@/vpn/serverChoice';
+import { selectServerFor } from '@/vpn/serverChoiceStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { VpnStore } from '@/vpn/vpnStore';
 

@@ -15,7 +15,7 @@ import {
   ReconnectStore,
   stopReconnecting,
   watchForDrops,
-} from '../autoReconnect';
+} from '../autoReconnectStore';
 import * as managerModule from '../NativeVpnManager';
 import { flushMicrotasks, type fakeVpnModule } from '../testing/fakeVpnModule';
 import { clearVpnLog, getVpnLogText } from '../vpnLog';
