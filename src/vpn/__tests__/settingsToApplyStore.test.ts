@@ -3,7 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { SETTINGS_KEY, SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 
-import { RECONNECT_TO_APPLY, SettingsToApplyStore, watchSettingsToApply } from '../settingsToApplyStore';
+import {
+  RECONNECT_TO_APPLY,
+  SettingsToApplyStore,
+  watchSettingsToApply,
+} from '../settingsToApplyStore';
 import { VpnStore } from '../vpnStore';
 import type { VpnState } from '../vpnTypes';
 
