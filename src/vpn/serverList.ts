@@ -21,6 +21,8 @@ export type VpnServer = {
   id: string;
   country: string;
   city: string;
+  /** ISO 3166-1 alpha-2, upper case; absent on rows (and caches) from before it was served. */
+  country_code?: string;
   is_active: boolean;
   hostname_or_config: ServerHostConfig;
 };
@@ -59,10 +61,12 @@ export function parseServerRows(data: unknown): VpnServer[] {
           ? String(entry.id)
           : '';
     if (id === '') continue;
+    const code = text(entry.country_code).trim().toUpperCase();
     rows.push({
       id,
       country: text(entry.country),
       city: text(entry.city),
+      ...(/^[A-Z]{2}$/.test(code) ? { country_code: code } : null),
       is_active: entry.is_active !== false,
       hostname_or_config: isRecord(entry.hostname_or_config)
         ? (entry.hostname_or_config as ServerHostConfig)

@@ -41,7 +41,7 @@ export const BACKEND_TIME_LIMIT_MS = 8000;
 /** How long a lookup waits for the module to tell whether a tunnel from an earlier run is up. */
 export const TUNNEL_FOUND_LIMIT_MS = 3000;
 
-const SERVER_COLUMNS = 'id, country, city, is_active, hostname_or_config';
+const SERVER_COLUMNS = 'id, country, city, country_code, is_active, hostname_or_config';
 const DISCONNECTED: VpnStatus = { state: 'disconnected', serverId: null };
 
 type VpnStoreState = {

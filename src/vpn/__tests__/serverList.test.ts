@@ -157,6 +157,19 @@ describe('parseServerRows', () => {
     ]);
   });
 
+  it.each([
+    ['de', 'DE'],
+    [' gb ', 'GB'],
+    ['DEU', undefined],
+    ['', undefined],
+    [49, undefined],
+    [null, undefined],
+  ])('reads the country code %p as %p', (code, expected) => {
+    const [row] = parseServerRows([{ id: 'a', country: 'X', city: 'Y', country_code: code }]);
+    expect(row.country_code).toBe(expected);
+    expect('country_code' in row).toBe(expected !== undefined);
+  });
+
   it.each([null, {}, 'text', 3])('reads %p as no rows', (data) => {
     expect(parseServerRows(data)).toEqual([]);
   });

@@ -29,7 +29,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 async function activeRowsDirect(): Promise<unknown[]> {
   const { data, error } = await user.client
     .from('vpn_servers')
-    .select('id, country, city, is_active, hostname_or_config')
+    .select('id, country, city, country_code, is_active, hostname_or_config')
     .eq('is_active', true)
     .order('country', { ascending: true });
   if (error) throw new Error(error.message);
@@ -71,6 +71,8 @@ describe('fetchServers', () => {
     expect(servers.every((s) => s.is_active)).toBe(true);
     const countries = servers.map((s) => s.country);
     expect(countries).toEqual([...countries].sort());
+    expect(servers.find((s) => s.id === 'de-ber-01')?.country_code).toBe('DE');
+    expect(servers.every((s) => /^[A-Z]{2}$/.test(s.country_code ?? ''))).toBe(true);
 
     const withParams = servers.filter((s) => serverConfigFromRow(s) !== null);
     expect(setServerConfig.mock.calls.map(([id]) => id)).toEqual(withParams.map((s) => s.id));
