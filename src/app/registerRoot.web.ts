@@ -5,6 +5,7 @@ import { AppRegistry } from 'react-native';
 
 import { overrideLanguage, startLanguage } from '@/i18n/languageSetup';
 import type { UiLocale } from '@/i18n/locales';
+import { firstScreenCodeLoaded } from '@/navigation/firstScreenCode';
 import { startGatingChecks } from '@/navigation/gatingChecks';
 
 import { App } from './App';
@@ -21,6 +22,8 @@ export const FIRST_DRAW_WAIT_MS = 250;
 export function registerRoot(): Promise<void> {
   // The page is ours from the start: the checks need not wait for a render.
   const { answered } = startGatingChecks();
+  // The first screen is drawn with its code in, never a loading view waiting for a chunk.
+  const decided = firstScreenCodeLoaded(answered);
   // The first screen is drawn in its language: English is there at once, another language's
   // catalog comes from the same server as the page.
   const language = startLanguage();
@@ -33,7 +36,7 @@ export function registerRoot(): Promise<void> {
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, FIRST_DRAW_WAIT_MS);
   });
-  return Promise.all([language, Promise.race([answered, waited])]).then(() => {
+  return Promise.all([language, Promise.race([decided, waited])]).then(() => {
     clearTimeout(timer);
     const rootTag =
       document.getElementById('root') ?? document.body.appendChild(document.createElement('div'));

@@ -6,3 +6,7 @@ export * from './signedOutScreens';
 
 /** Nothing to fetch ahead on the phone. */
 export function preloadDeferredScreens(): void {}
+
+export function loadSignedOutScreens(): Promise<void> {
+  return Promise.resolve();
+}

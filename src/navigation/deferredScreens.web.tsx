@@ -17,6 +17,10 @@ export const SetUsernameScreen = deferred(() => signedOut().then((m) => m.SetUse
   fallback: <LoadingView />,
   preload: false,
 });
+/** The signed-out flow's code, for a first screen that is part of it. */
+export function loadSignedOutScreens(): Promise<void> {
+  return Promise.all([AuthNavigator.load(), SetUsernameScreen.load()]).then(() => undefined);
+}
 export const AccountScreen = deferred(() => signedIn().then((m) => m.AccountScreen));
 export const DevicesScreen = deferred(() => signedIn().then((m) => m.DevicesScreen));
 export const LanguageScreen = deferred(() => signedIn().then((m) => m.LanguageScreen));

@@ -34,6 +34,8 @@ export function deferred<P extends object>(
       </Suspense>
     );
   }
+  /** Fetches the screen's chunk ahead of its first drawing, which then needs no fallback. */
+  DeferredScreen.load = (): Promise<void> => once().then(() => undefined);
   return DeferredScreen;
 }
 

@@ -1,11 +1,15 @@
 import { AppRegistry } from 'react-native';
 
+import { firstScreenCodeLoaded } from '@/navigation/firstScreenCode';
 import { startGatingChecks } from '@/navigation/gatingChecks';
 
 import { FIRST_DRAW_WAIT_MS, registerRoot } from '../registerRoot.web';
 
 jest.mock('expo', () => ({}));
 jest.mock('@/navigation/gatingChecks', () => ({ startGatingChecks: jest.fn() }));
+jest.mock('@/navigation/firstScreenCode', () => ({
+  firstScreenCodeLoaded: jest.fn((answered: Promise<void>) => answered),
+}));
 jest.mock('../App', () => ({ App: () => null }));
 
 function deferred() {
@@ -47,6 +51,24 @@ describe('the web entry', () => {
     answers.resolve();
     await drawn;
     expect(order).toEqual(['checks', 'answered', 'render']);
+  });
+
+  it('draws once the first screen’s code is in too, not a loading view waiting for it', async () => {
+    const code = deferred();
+    jest.mocked(startGatingChecks).mockReturnValue({
+      version: Promise.resolve({ blocked: false, storeUrl: '' }),
+      answered: Promise.resolve(),
+    });
+    jest
+      .mocked(firstScreenCodeLoaded)
+      .mockImplementationOnce((answered) => answered.then(() => code.promise));
+    const drawn = registerRoot();
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    expect(order).toEqual([]);
+
+    code.resolve();
+    await drawn;
+    expect(order).toEqual(['render']);
   });
 
   it('draws the loading view when the checks take longer than a moment', async () => {

@@ -21,6 +21,19 @@ it('draws a screen whose chunk was fetched ahead at once, with no fallback in be
   expect(load).toHaveBeenCalledTimes(1);
 });
 
+it('draws a screen whose chunk was loaded by hand at once, even one not fetched ahead', async () => {
+  const load = jest.fn(async () => Screen);
+  const Deferred = deferred(load, { fallback: <Text>loading</Text>, preload: false });
+  await act(async () => preloadDeferredScreens());
+  expect(load).not.toHaveBeenCalled();
+  await act(() => Deferred.load());
+
+  render(<Deferred title="welcome" />);
+  expect(screen.getByText('welcome')).toBeTruthy();
+  expect(screen.queryByText('loading')).toBeNull();
+  expect(load).toHaveBeenCalledTimes(1);
+});
+
 it('shows the fallback while a chunk not fetched yet arrives', async () => {
   let arrive!: (component: typeof Screen) => void;
   const Deferred = deferred(() => new Promise<typeof Screen>((resolve) => (arrive = resolve)), {
