@@ -283,7 +283,8 @@ describe('the token of a joined channel', () => {
         message: `You do not have permissions to read from this Channel topic: ${topicOf(owner.userId, 'second-phone')}`,
       }),
     ]);
-    await owner.client.rpc('transfer_master', {
+    // Handing the role back is the second phone's own act.
+    await second.rpc('transfer_master', {
       p_caller_device_id: 'second-phone',
       p_new_master_device_id: 'master-phone',
     });
@@ -326,7 +327,8 @@ describe('replay', () => {
       p_caller_device_id: 'master-phone',
       p_new_master_device_id: 'second-phone',
     });
-    await owner.client.rpc('transfer_master', {
+    // Handing the role back is the second phone's own act.
+    await second.rpc('transfer_master', {
       p_caller_device_id: 'second-phone',
       p_new_master_device_id: 'master-phone',
     });

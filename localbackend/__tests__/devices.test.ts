@@ -299,7 +299,8 @@ describe('device registry', () => {
       { device_id: 'android-a', token: 'tok-2' },
     ]);
 
-    // The same phone now signed in to another account.
+    // The same phone now signed in to another account, and registered there.
+    await register(other.client, 'android-a');
     expect(
       (
         await other.client.rpc('register_push_token', {
