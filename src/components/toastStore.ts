@@ -1,27 +1,35 @@
 import { create } from 'zustand';
 
-import { ownText, textOf, type HeldText } from '@/i18n/heldText';
+import { textOf, type ShownText } from '@/lib/shownText';
 
 export type ToastKind = 'error' | 'success' | 'info';
 
-/** `message` is read in the language in use: a toast showing while it changes follows. */
+/**
+ * `message` is read in the language in use each time the host draws it: a toast showing while
+ * the language changes follows.
+ */
 export type Toast = { readonly id: number; readonly message: string; readonly kind: ToastKind };
+
+/**
+ * The app's own message (a descriptor), a text from elsewhere shown as it came, or a function
+ * giving either, read at each draw.
+ */
+type ToastText = ShownText | (() => ShownText);
 
 type ToastState = {
   toast: Toast | null;
-  /** `message`: a function for the app's own text, or a string (an error's message). */
-  show: (message: HeldText, kind?: ToastKind) => void;
+  show: (text: ToastText, kind?: ToastKind) => void;
   dismiss: () => void;
 };
 
 // Process-wide so ids are never reused, whatever happens to the store's state.
 let nextId = 1;
 
-function toastOf(id: number, message: HeldText, kind: ToastKind): Toast {
+function toastOf(id: number, text: ToastText, kind: ToastKind): Toast {
   return {
     id,
     get message() {
-      return textOf(message);
+      return textOf(typeof text === 'function' ? text() : text);
     },
     kind,
   };
@@ -30,10 +38,8 @@ function toastOf(id: number, message: HeldText, kind: ToastKind): Toast {
 /** At most one toast at a time: a new one replaces whatever is showing, with no queue. */
 export const ToastStore = create<ToastState>()((set) => ({
   toast: null,
-  show: (message, kind = 'error') => {
-    set({
-      toast: toastOf(nextId++, typeof message === 'string' ? ownText(message) : message, kind),
-    });
+  show: (text, kind = 'error') => {
+    set({ toast: toastOf(nextId++, text, kind) });
   },
   dismiss: () => {
     set((state) => (state.toast === null ? state : { toast: null }));

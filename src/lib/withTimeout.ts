@@ -1,6 +1,4 @@
-import { t } from '@lingui/core/macro';
-
-import { onLocale } from '@/i18n/onLocale';
+import { msg } from '@lingui/core/macro';
 
 /**
  * Races `operation` against a timer. Resolves with the operation's result, rejects
@@ -33,7 +31,4 @@ export function withTimeout<T>(operation: PromiseLike<T>, ms: number): Promise<T
 }
 
 /** What a caller reports when a backend call gets no answer in time. */
-export let NO_ANSWER_MESSAGE = '';
-onLocale(() => {
-  NO_ANSWER_MESSAGE = t`Couldn't reach the server. Check your connection and try again.`;
-});
+export const NO_ANSWER_MESSAGE = msg`Couldn't reach the server. Check your connection and try again.`;

@@ -5,18 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { UpdateIcon } from '@/components/icons';
-import { onLocale } from '@/i18n/onLocale';
 import { useLanguage } from '@/i18n/useLanguage';
 import { openUrl } from '@/platform/systemDialogs';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 import { holdReconnect } from '@/vpn/autoReconnectStore';
-
-export let FORCE_UPDATE_TITLE = '';
-export let FORCE_UPDATE_MESSAGE = '';
-onLocale(() => {
-  FORCE_UPDATE_TITLE = t`Update required`;
-  FORCE_UPDATE_MESSAGE = t`A newer version of Orvalis is available with important fixes and improvements. Update to keep using the app.`;
-});
 
 type Props = {
   /** The store page to update from; the button is disabled without one. */
@@ -43,10 +35,10 @@ export function ForceUpdateScreen({ storeUrl }: Props) {
           <UpdateIcon size={40} color={colors.accent} />
         </View>
         <Text accessibilityRole="header" style={[styles.title, { color: colors.textPrimary }]}>
-          {FORCE_UPDATE_TITLE}
+          {t`Update required`}
         </Text>
         <Text style={[styles.message, { color: colors.textSecondary }]}>
-          {FORCE_UPDATE_MESSAGE}
+          {t`A newer version of Orvalis is available with important fixes and improvements. Update to keep using the app.`}
         </Text>
         <Button
           title={t`Update Now`}

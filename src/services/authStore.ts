@@ -1,8 +1,9 @@
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
-import { onLocale } from '@/i18n/onLocale';
+import { Failure, messageOf } from '@/lib/failure';
+import type { ShownText } from '@/lib/shownText';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn';
 
@@ -18,21 +19,22 @@ export { USERNAME_PATTERN } from './usernameRule';
 /** Time limit of every guarded auth and profile call, and of the start-up session read. */
 export const AUTH_TIMEOUT_MS = 8000;
 
-export let SIGN_UP_NO_USER_MESSAGE = '';
-export let NOT_SIGNED_IN_MESSAGE = '';
-export let GOOGLE_NO_ID_TOKEN_MESSAGE = '';
-export let APPLE_UNAVAILABLE_MESSAGE = '';
-onLocale(() => {
-  SIGN_UP_NO_USER_MESSAGE = t`Sign-up did not return a user, try again`;
-  NOT_SIGNED_IN_MESSAGE = t`Not signed in`;
-  GOOGLE_NO_ID_TOKEN_MESSAGE = t`Google sign-in did not return an ID token`;
-  APPLE_UNAVAILABLE_MESSAGE = t`Sign in with Apple is only available on iOS`;
-});
+export const SIGN_UP_NO_USER_MESSAGE = msg`Sign-up did not return a user, try again`;
+export const NOT_SIGNED_IN_MESSAGE = msg`Not signed in`;
+export const GOOGLE_NO_ID_TOKEN_MESSAGE = msg`Google sign-in did not return an ID token`;
+export const APPLE_UNAVAILABLE_MESSAGE = msg`Sign in with Apple is only available on iOS`;
+
+/**
+ * Why an auth action failed: no answer in time, a rule of the app refused it before it left,
+ * or the backend (or the sign-in provider) refused it with a message of its own.
+ */
+export type AuthFailureKind = 'noAnswer' | 'refused' | 'backend';
 
 type AuthState = {
   session: Session | null;
   initializing: boolean;
-  error: string | null;
+  /** What the last failed action reads as; translated where it is drawn. */
+  error: ShownText | null;
   hasUsername: boolean | null;
   hasUsernameChecked: boolean;
   hasUsernameCheckFailed: boolean;
@@ -60,24 +62,38 @@ try {
 }
 
 /**
- * Backend errors are plain records; screens want an Error whose message they can show.
- * A request that got no answer reads the same whatever the runtime called it.
+ * Backend errors are plain records; screens want a failure whose text they can show. A request
+ * that got no answer reads the same whatever the runtime called it.
  */
-function toError(source: unknown, status?: number): Error {
-  if (isNetworkFailure(source, status)) return new Error(NO_ANSWER_MESSAGE);
-  if (source instanceof Error) return source;
-  if (source !== null && typeof source === 'object' && 'message' in source) {
-    const error = new Error(String((source as { message: unknown }).message)) as Error & {
-      code?: unknown;
-    };
-    if ('code' in source) error.code = (source as { code: unknown }).code;
-    return error;
+function toFailure(source: unknown, status?: number): Failure<AuthFailureKind> {
+  if (source instanceof Failure) return source as Failure<AuthFailureKind>;
+  if (isNetworkFailure(source, status)) {
+    return new Failure('noAnswer', NO_ANSWER_MESSAGE, { detail: messageOf(source) });
   }
-  return new Error(String(source));
+  if (source !== null && typeof source === 'object' && 'message' in source) {
+    const message = String((source as { message: unknown }).message);
+    const code = 'code' in source ? (source as { code: unknown }).code : undefined;
+    return new Failure('backend', message, {
+      code: typeof code === 'string' ? code : undefined,
+    });
+  }
+  return new Failure('backend', String(source));
 }
 
-function profileFailure(error: { code?: string | null; message: string }, status: number): string {
-  return failureMessage(error, profileInsertErrorMessage(error), status);
+/** The app's own rule refused the action before anything was sent. */
+const refusal = (text: ShownText) => new Failure<AuthFailureKind>('refused', text);
+
+const noAnswer = () => new Failure<AuthFailureKind>('noAnswer', NO_ANSWER_MESSAGE);
+
+function profileFailure(
+  error: { code?: string | null; message: string },
+  status: number,
+): Failure<AuthFailureKind> {
+  const text = failureMessage(error, profileInsertErrorMessage(error), status);
+  return new Failure(typeof text === 'string' ? 'backend' : 'refused', text, {
+    detail: error.message,
+    code: error.code ?? undefined,
+  });
 }
 
 function isGoogleCancellation(error: unknown): boolean {
@@ -97,11 +113,11 @@ let authListenerInstalled = false;
 let usernamesSaved = 0;
 
 export const AuthStore = create<AuthState>()((set, get) => {
-  /** Records a failure of a user action in `error` and hands back the error to throw. */
-  const fail = (source: unknown): Error => {
-    const error = toError(source);
-    set({ error: error.message });
-    return error;
+  /** Records a failure of a user action in `error` and hands back the failure to throw. */
+  const fail = (source: unknown): Failure<AuthFailureKind> => {
+    const failure = toFailure(source);
+    set({ error: failure.text });
+    return failure;
   };
 
   return {
@@ -179,15 +195,15 @@ export const AuthStore = create<AuthState>()((set, get) => {
         backend.rpc('is_username_available', { check_username: username }),
         AUTH_TIMEOUT_MS,
       );
-      if (outcome === null) throw new Error(NO_ANSWER_MESSAGE);
-      if (outcome.error) throw toError(outcome.error, outcome.status);
+      if (outcome === null) throw noAnswer();
+      if (outcome.error) throw toFailure(outcome.error, outcome.status);
       return outcome.data === true;
     },
 
     signUp: async (email, password, username) => {
       set({ error: null });
       const refused = usernameRuleMessage(username) ?? blankPasswordMessage(password);
-      if (refused !== null) throw fail(refused);
+      if (refused !== null) throw fail(refusal(refused));
 
       const created = await withTimeout(
         backend.auth.signUp({ email, password }),
@@ -195,10 +211,10 @@ export const AuthStore = create<AuthState>()((set, get) => {
       ).catch((error: unknown) => {
         throw fail(error);
       });
-      if (created === null) throw fail(NO_ANSWER_MESSAGE);
+      if (created === null) throw fail(noAnswer());
       if (created.error) throw fail(created.error);
       const userId = created.data.user?.id;
-      if (!userId) throw fail(SIGN_UP_NO_USER_MESSAGE);
+      if (!userId) throw fail(new Failure('backend', SIGN_UP_NO_USER_MESSAGE));
 
       // The account stays even when the profile row fails: the username step takes over.
       const inserted = await withTimeout(
@@ -207,7 +223,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
       ).catch((error: unknown) => {
         throw fail(error);
       });
-      if (inserted === null) throw fail(NO_ANSWER_MESSAGE);
+      if (inserted === null) throw fail(noAnswer());
       if (inserted.error) throw fail(profileFailure(inserted.error, inserted.status));
 
       usernamesSaved += 1;
@@ -216,12 +232,12 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     claimUsername: async (username) => {
       const refused = usernameRuleMessage(username);
-      if (refused !== null) throw new Error(refused);
+      if (refused !== null) throw refusal(refused);
       const { data } = await backend.auth.getSession();
       const userId = data.session?.user.id;
-      if (!userId) throw new Error(NOT_SIGNED_IN_MESSAGE);
+      if (!userId) throw refusal(NOT_SIGNED_IN_MESSAGE);
       const { error, status } = await backend.from('profiles').insert({ id: userId, username });
-      if (error) throw new Error(profileFailure(error, status));
+      if (error) throw profileFailure(error, status);
       usernamesSaved += 1;
       set({ hasUsername: true });
     },
@@ -234,7 +250,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
       ).catch((error: unknown) => {
         throw fail(error);
       });
-      if (outcome === null) throw fail(NO_ANSWER_MESSAGE);
+      if (outcome === null) throw fail(noAnswer());
       if (outcome.error) throw fail(outcome.error);
     },
 
@@ -246,12 +262,12 @@ export const AuthStore = create<AuthState>()((set, get) => {
         await googleSignIn.signOut().catch(() => undefined);
         const result = await googleSignIn.signIn();
         const idToken = result.data?.idToken ?? result.idToken;
-        if (!idToken) throw new Error(GOOGLE_NO_ID_TOKEN_MESSAGE);
+        if (!idToken) throw new Failure('backend', GOOGLE_NO_ID_TOKEN_MESSAGE);
         const outcome = await withTimeout(
           backend.auth.signInWithIdToken({ provider: 'google', token: idToken }),
           AUTH_TIMEOUT_MS,
         );
-        if (outcome === null) throw new Error(NO_ANSWER_MESSAGE);
+        if (outcome === null) throw noAnswer();
         if (outcome.error) throw outcome.error;
       } catch (error) {
         if (isGoogleCancellation(error)) return;
@@ -260,7 +276,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
     },
 
     signInWithApple: async () => {
-      throw fail(APPLE_UNAVAILABLE_MESSAGE);
+      throw fail(refusal(APPLE_UNAVAILABLE_MESSAGE));
     },
 
     resetPassword: async (email) => {
@@ -271,7 +287,7 @@ export const AuthStore = create<AuthState>()((set, get) => {
       ).catch((error: unknown) => {
         throw fail(error);
       });
-      if (outcome === null) throw fail(NO_ANSWER_MESSAGE);
+      if (outcome === null) throw fail(noAnswer());
       if (outcome.error) throw fail(outcome.error);
     },
 

@@ -3,11 +3,11 @@
  * registration, the account's device list and the master's actions, and the forced
  * sign-out when the device is removed elsewhere.
  */
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 import { create } from 'zustand';
 
-import { heldTexts } from '@/i18n/heldText';
-import { onLocale } from '@/i18n/onLocale';
+import { Failure } from '@/lib/failure';
+import type { ShownText } from '@/lib/shownText';
 import { whenIdle } from '@/lib/whenIdle';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { getUniqueDeviceId } from '@/platform/deviceInfo';
@@ -44,7 +44,7 @@ type DeviceState = {
   registerConfirmed: boolean;
   devices: DeviceRow[];
   loadingDevices: boolean;
-  devicesError: string | null;
+  devicesError: ShownText | null;
   removedNotice: boolean;
 
   register: () => Promise<void>;
@@ -63,16 +63,7 @@ type DeviceState = {
 export const DEVICE_ID_KEY = 'orvalis:deviceId';
 export const DEVICE_NAME_KEY = 'orvalis:deviceName';
 export const BACKEND_TIME_LIMIT_MS = 8000;
-export let DEVICES_LOAD_ERROR = '';
-onLocale(() => {
-  DEVICES_LOAD_ERROR = t`Couldn't load your devices. Check your connection and try again.`;
-});
-
-// The list's load error stays in the language in use when it changes.
-const holdText = heldTexts<'devicesError'>(
-  (texts) => DeviceStore.setState(texts),
-  (field) => DeviceStore.getState()[field],
-);
+export const DEVICES_LOAD_ERROR = msg`Couldn't load your devices. Check your connection and try again.`;
 
 const DEVICE_COLUMNS = 'device_id, device_name, platform, is_master, last_seen_at, created_at';
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
@@ -163,11 +154,17 @@ async function callRegisterDevice(
 /** Runs a device action; no answer or an error becomes a thrown message for the user. */
 async function callDeviceAction(fn: string, args: Record<string, string>): Promise<void> {
   const result = await withTimeout(backend.rpc(fn, args), BACKEND_TIME_LIMIT_MS);
-  if (result === null) throw new Error(NO_ANSWER_MESSAGE);
+  if (result === null) throw new Failure('noAnswer', NO_ANSWER_MESSAGE);
   if (result.error) {
-    throw new Error(
-      failureMessage(result.error, result.error.message || NO_ANSWER_MESSAGE, result.status),
+    const text = failureMessage(
+      result.error,
+      result.error.message || NO_ANSWER_MESSAGE,
+      result.status,
     );
+    throw new Failure(typeof text === 'string' ? 'backend' : 'noAnswer', text, {
+      detail: result.error.message,
+      code: result.error.code,
+    });
   }
 }
 
@@ -278,15 +275,12 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
         if (result === null) {
           set({
             loadingDevices: false,
-            devicesError: holdText('devicesError', () => DEVICES_LOAD_ERROR),
+            devicesError: DEVICES_LOAD_ERROR,
           });
         } else if (result.error) {
           set({
             loadingDevices: false,
-            devicesError: holdText(
-              'devicesError',
-              result.error.message || (() => DEVICES_LOAD_ERROR),
-            ),
+            devicesError: result.error.message || DEVICES_LOAD_ERROR,
           });
         } else {
           const rows = Array.isArray(result.data) ? (result.data as DeviceRow[]) : [];
@@ -296,7 +290,7 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
         if (fetchNumber === fetchesStarted) {
           set({
             loadingDevices: false,
-            devicesError: holdText('devicesError', () => DEVICES_LOAD_ERROR),
+            devicesError: DEVICES_LOAD_ERROR,
           });
         }
       }

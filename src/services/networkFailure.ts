@@ -1,5 +1,6 @@
 import { isAuthRetryableFetchError } from '@supabase/auth-js';
 
+import type { ShownText } from '@/lib/shownText';
 import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 
 import { isServiceUnavailable } from './serviceUnavailable';
@@ -37,6 +38,6 @@ export function isNetworkFailure(failure: unknown, status?: number): boolean {
 }
 
 /** The message a user sees for a failed backend call: the fixed one when nothing answered. */
-export function failureMessage(failure: unknown, otherwise: string, status?: number): string {
+export function failureMessage(failure: unknown, otherwise: ShownText, status?: number): ShownText {
   return isNetworkFailure(failure, status) ? NO_ANSWER_MESSAGE : otherwise;
 }

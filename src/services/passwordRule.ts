@@ -1,14 +1,10 @@
-import { t } from '@lingui/core/macro';
-
-import { onLocale } from '@/i18n/onLocale';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 
 /** A new password must hold something besides white space; it is otherwise taken as typed. */
-export let BLANK_PASSWORD_MESSAGE = '';
-onLocale(() => {
-  BLANK_PASSWORD_MESSAGE = t`Password can't be only spaces`;
-});
+export const BLANK_PASSWORD_MESSAGE = msg`Password can't be only spaces`;
 
 /** The message for a password made only of white space, or null; an empty one is not judged. */
-export function blankPasswordMessage(password: string): string | null {
+export function blankPasswordMessage(password: string): MessageDescriptor | null {
   return password !== '' && password.trim() === '' ? BLANK_PASSWORD_MESSAGE : null;
 }

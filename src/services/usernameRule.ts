@@ -3,22 +3,18 @@
  * 5 to 30 characters, ASCII letters and digits only, at least one digit.
  * No change of case; uniqueness is the backend's to decide.
  */
-import { t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 
-import { onLocale } from '@/i18n/onLocale';
+import type { ShownText } from '@/lib/shownText';
 
 export const USERNAME_MAX_LENGTH = 30;
 
 export const USERNAME_PATTERN = /^(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{5,30}$/;
 
-export let USERNAME_RULE_MESSAGE = '';
-export let USERNAME_TOO_LONG_MESSAGE = '';
-export let USERNAME_TAKEN_MESSAGE = '';
-onLocale(() => {
-  USERNAME_RULE_MESSAGE = t`Usernames must be at least 5 characters, contain a number, letters/numbers only`;
-  USERNAME_TOO_LONG_MESSAGE = t`Usernames can be at most 30 characters`;
-  USERNAME_TAKEN_MESSAGE = t`That username is already taken`;
-});
+export const USERNAME_RULE_MESSAGE = msg`Usernames must be at least 5 characters, contain a number, letters/numbers only`;
+export const USERNAME_TOO_LONG_MESSAGE = msg`Usernames can be at most 30 characters`;
+export const USERNAME_TAKEN_MESSAGE = msg`That username is already taken`;
 
 // The database's name for its length check, which a refused insert names in its message.
 const LENGTH_CONSTRAINT = 'profiles_username_length';
@@ -35,7 +31,7 @@ export function usernameProblem(username: string): 'tooLong' | 'rule' | null {
 }
 
 /** The message for a name that breaks the rule, or null when it keeps it. */
-export function usernameRuleMessage(username: string): string | null {
+export function usernameRuleMessage(username: string): MessageDescriptor | null {
   const problem = usernameProblem(username);
   if (problem === 'tooLong') return USERNAME_TOO_LONG_MESSAGE;
   return problem === 'rule' ? USERNAME_RULE_MESSAGE : null;
@@ -48,7 +44,7 @@ export function usernameRuleMessage(username: string): string | null {
 export function profileInsertErrorMessage(error: {
   code?: string | null;
   message: string;
-}): string {
+}): ShownText {
   if (error.code === '23505') return USERNAME_TAKEN_MESSAGE;
   if (error.code === '23514') {
     return error.message.includes(LENGTH_CONSTRAINT)

@@ -1,3 +1,4 @@
+import type { MessageDescriptor } from '@lingui/core';
 import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NavigationProp } from '@react-navigation/native';
@@ -19,8 +20,8 @@ import {
 import { breakAnywhere } from '@/components/breakAnywhere';
 import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
-import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
+import { textOf, type ShownText } from '@/lib/shownText';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
@@ -72,7 +73,7 @@ export function AccountScreen() {
 
   const [busy, setBusy] = useState(false);
   const [dialogShown, setDialogShown] = useState(false);
-  const [dialogError, setDialogError] = useState<HeldText>('');
+  const [dialogError, setDialogError] = useState<ShownText>('');
 
   const performDelete = async () => {
     setBusy(true);
@@ -80,7 +81,7 @@ export function AccountScreen() {
     try {
       await deleteAccount();
     } catch {
-      showToast(() => t`Couldn't delete your account, try again`, 'error');
+      showToast(msg`Couldn't delete your account, try again`, 'error');
     } finally {
       setBusy(false);
       setDialogShown(false);
@@ -97,8 +98,7 @@ export function AccountScreen() {
       return;
     }
     setBusy(false);
-    const held = ownText(problem);
-    setDialogError(() => held);
+    setDialogError(problem);
   };
 
   const startDeletion = () => {
@@ -137,11 +137,11 @@ export function AccountScreen() {
   const share = (message: string) =>
     void shareText({ message })
       .then((outcome) => {
-        if (outcome === 'copied') showToast(() => t`Copied to the clipboard`, 'success');
+        if (outcome === 'copied') showToast(msg`Copied to the clipboard`, 'success');
       })
       .catch(() => undefined);
 
-  const openOrToast = async (url: string, failure: string) => {
+  const openOrToast = async (url: string, failure: MessageDescriptor) => {
     if (!(await openUrl(url))) showToast(failure, 'error');
   };
 
@@ -159,7 +159,7 @@ export function AccountScreen() {
       onPress: () =>
         void openOrToast(
           `mailto:${links.supportEmail}?subject=Orvalis%20Support`,
-          t`Couldn't open your mail app`,
+          msg`Couldn't open your mail app`,
         ),
     },
     {
@@ -167,8 +167,8 @@ export function AccountScreen() {
       Icon: StarIcon,
       onPress: () =>
         links.appStoreUrl
-          ? void openOrToast(links.appStoreUrl, t`Couldn't open the App Store`)
-          : showToast(() => t`Not live on the App Store yet, check back soon`, 'info'),
+          ? void openOrToast(links.appStoreUrl, msg`Couldn't open the App Store`)
+          : showToast(msg`Not live on the App Store yet, check back soon`, 'info'),
     },
     {
       label: t`About Us`,
@@ -294,8 +294,8 @@ export function AccountScreen() {
               key={label}
               onPress={() =>
                 url
-                  ? void openOrToast(url, t`Couldn't open ${label}`)
-                  : showToast(() => t`${label} link coming soon`, 'info')
+                  ? void openOrToast(url, msg`Couldn't open ${label}`)
+                  : showToast(msg`${label} link coming soon`, 'info')
               }
               accessibilityRole="button"
               accessibilityLabel={label}

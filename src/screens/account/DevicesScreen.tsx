@@ -1,12 +1,13 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { noFocusRing } from '@/components/noFocusRing';
 import { isolate } from '@/i18n/formatting';
-import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
+import { textOf, type ShownText } from '@/lib/shownText';
 import { ToastStore } from '@/components/toastStore';
 import { showAlert } from '@/platform/systemDialogs';
 import { AuthStore } from '@/services/authStore';
@@ -21,8 +22,6 @@ import { checkPassword, hasPasswordProvider } from './reauthenticate';
 
 const RETRY_MS = 15000;
 const MAX_NAME_LENGTH = 40;
-
-const errorMessage = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function DevicesScreen() {
   const c = useThemeColors();
@@ -47,7 +46,7 @@ export function DevicesScreen() {
   const [named, setNamed] = useState<DeviceRow | null>(null);
   if (candidate !== null && candidate !== named) setNamed(candidate);
   const [submitting, setSubmitting] = useState(false);
-  const [dialogError, setDialogError] = useState<HeldText>('');
+  const [dialogError, setDialogError] = useState<ShownText>('');
 
   const thisRow = devices.find((d) => d.device_id === deviceId);
 
@@ -70,9 +69,9 @@ export function DevicesScreen() {
     if (name === '' || name === thisRow?.device_name) return;
     try {
       await DeviceStore.getState().renameThisDevice(draft);
-      showToast(() => t`Device renamed`, 'success');
+      showToast(msg`Device renamed`, 'success');
     } catch (error) {
-      showToast(errorMessage(error), 'error');
+      showToast(shownTextOf(error), 'error');
     }
   };
 
@@ -81,9 +80,9 @@ export function DevicesScreen() {
     try {
       await DeviceStore.getState().removeDevice(row.device_id);
       const name = isolate(row.device_name);
-      showToast(() => t`${name} logged out`, 'success');
+      showToast(msg`${name} logged out`, 'success');
     } catch (error) {
-      showToast(errorMessage(error), 'error');
+      showToast(shownTextOf(error), 'error');
     } finally {
       setRemovingId(null);
     }
@@ -93,9 +92,9 @@ export function DevicesScreen() {
     try {
       await DeviceStore.getState().transferMaster(row.device_id);
       const name = isolate(row.device_name);
-      showToast(() => t`${name} is now the master device`, 'success');
+      showToast(msg`${name} is now the master device`, 'success');
     } catch (error) {
-      showToast(errorMessage(error), 'error');
+      showToast(shownTextOf(error), 'error');
     }
   };
 
@@ -123,8 +122,7 @@ export function DevicesScreen() {
     const problem = await checkPassword(email, password);
     if (problem !== null) {
       setSubmitting(false);
-      const held = ownText(problem);
-      setDialogError(() => held);
+      setDialogError(problem);
       return;
     }
     // The dialog stays, locked, until the hand-over has settled: closing it earlier would
@@ -162,7 +160,7 @@ export function DevicesScreen() {
     body = (
       <View style={styles.centre}>
         <Text style={[typography.body, styles.errorText, { color: c.textSecondary }]}>
-          {devicesError}
+          {textOf(devicesError)}
         </Text>
         <LinkButton
           label={t`Retry`}

@@ -15,6 +15,7 @@ import { Button } from '@/components/Button';
 import { LiveText } from '@/components/LiveText';
 import { noFocusRing } from '@/components/noFocusRing';
 import { ToastWindowHost } from '@/components/ToastHost';
+import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { blankPasswordMessage } from '@/services/passwordRule';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
@@ -137,7 +138,7 @@ export function PasswordConfirmModal({
               ]}
             />
             <LiveText
-              text={blank ?? errorText}
+              text={blank === null ? errorText : i18n._(blank)}
               urgent
               style={[styles.error, { color: c.danger }]}
             />

@@ -1,3 +1,4 @@
+import { Failure } from '@/lib/failure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { AuthStore } from '@/services/authStore';
 import { backend } from '@/services/backend';
@@ -33,7 +34,7 @@ export async function deleteAccount(): Promise<void> {
     throw error;
   });
   if (answer === null || answer.error) expectOwnDeviceRowDeletion(false);
-  if (answer === null) throw new Error(NO_ANSWER_MESSAGE);
+  if (answer === null) throw new Failure('noAnswer', NO_ANSWER_MESSAGE);
   if (answer.error) throw answer.error;
   // What the phone kept for the account goes with it.
   if (userId) await SavedLocationsStore.getState().forgetAccount(userId);

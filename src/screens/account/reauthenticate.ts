@@ -1,14 +1,11 @@
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 
-import { onLocale } from '@/i18n/onLocale';
+import type { ShownText } from '@/lib/shownText';
 import { backend } from '@/services/backend';
 import { failureMessage } from '@/services/networkFailure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 
-export let INCORRECT_PASSWORD = '';
-onLocale(() => {
-  INCORRECT_PASSWORD = t`Incorrect password`;
-});
+export const INCORRECT_PASSWORD = msg`Incorrect password`;
 const PASSWORD_CHECK_LIMIT_MS = 8000;
 
 /** The password dialog is only for accounts that have a password to type. */
@@ -21,7 +18,7 @@ export function hasPasswordProvider(providers: unknown): boolean {
  * it is right, otherwise with the line the dialog shows. Any error answer reads as a
  * wrong password, whatever the backend said, unless the request got no answer at all.
  */
-export async function checkPassword(email: string, password: string): Promise<string | null> {
+export async function checkPassword(email: string, password: string): Promise<ShownText | null> {
   try {
     const answer = await withTimeout(
       backend.auth.signInWithPassword({ email, password }),

@@ -8,8 +8,9 @@ import { Button } from '@/components/Button';
 import { LockIcon } from '@/components/icons';
 import { EmphasizedText } from '@/components/EmphasizedText';
 import { LiveText } from '@/components/LiveText';
-import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
+import { textOf, type ShownText } from '@/lib/shownText';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
@@ -27,7 +28,7 @@ export function ForgotPasswordScreen() {
   const [email, setEmail] = useState('');
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<HeldText | null>(null);
+  const [error, setError] = useState<ShownText | null>(null);
   // The address the request went out for: the field stays editable while it runs.
   const [sentTo, setSentTo] = useState<string | null>(null);
 
@@ -42,9 +43,7 @@ export function ForgotPasswordScreen() {
       await AuthStore.getState().resetPassword(address);
       setSentTo(address);
     } catch (failure) {
-      // Wrapped: a held text may be a function, which the setter would call.
-      const held = ownText(failure instanceof Error ? failure.message : String(failure));
-      setError(() => held);
+      setError(shownTextOf(failure));
     } finally {
       setBusy(false);
     }

@@ -7,7 +7,6 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
 import { CheckIcon, ChevronIcon } from '@/components/icons';
-import { onLocale } from '@/i18n/onLocale';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
@@ -15,11 +14,6 @@ import { radii, spacing, typography, useThemeColors } from '@/theme';
 import { BindingEnglishNote } from './BindingEnglishNote';
 import { IconBadge } from './IconBadge';
 import { LEGAL_DOCUMENTS, type LegalDocKey, type LegalDocument } from './legalDocuments';
-
-export let AGREEMENT_TEXT = '';
-onLocale(() => {
-  AGREEMENT_TEXT = t`I've read and agree to the Terms & Conditions, Privacy Policy, and Refund Policy above.`;
-});
 
 /**
  * The step before sign-up: the three documents to read and one tick to agree to
@@ -31,6 +25,7 @@ export function LegalGateScreen() {
   useLanguage();
   const [openKey, setOpenKey] = useState<LegalDocKey | null>(null);
   const [agreed, setAgreed] = useState(false);
+  const agreement = t`I've read and agree to the Terms & Conditions, Privacy Policy, and Refund Policy above.`;
 
   return (
     <SafeAreaView edges={['bottom']} style={[styles.fill, { backgroundColor: palette.bg }]}>
@@ -59,7 +54,7 @@ export function LegalGateScreen() {
 
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityLabel={AGREEMENT_TEXT}
+            accessibilityLabel={agreement}
             aria-checked={agreed}
             onPress={() => setAgreed((a) => !a)}
             style={styles.agreement}
@@ -76,7 +71,7 @@ export function LegalGateScreen() {
               {agreed ? <CheckIcon size={16} color={palette.bg} strokeWidth={3} /> : null}
             </View>
             <Text style={[typography.body, styles.agreementText, { color: palette.textPrimary }]}>
-              {AGREEMENT_TEXT}
+              {agreement}
             </Text>
           </Pressable>
         </ScrollView>

@@ -5,8 +5,9 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
-import { ownText, textOf, type HeldText } from '@/i18n/heldText';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
+import { textOf, type ShownText } from '@/lib/shownText';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 
@@ -32,7 +33,7 @@ export function SetUsernameScreen() {
   const [status, setStatus] = useState<UsernameStatus>('idle');
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<HeldText | null>(null);
+  const [error, setError] = useState<ShownText | null>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Identifies the latest check, so a slow answer about older text is dropped.
   const checkSeq = useRef(0);
@@ -86,9 +87,7 @@ export function SetUsernameScreen() {
     try {
       await AuthStore.getState().claimUsername(username);
     } catch (failure) {
-      // Wrapped: a held text may be a function, which the setter would call.
-      const held = ownText(failure instanceof Error ? failure.message : String(failure));
-      setError(() => held);
+      setError(shownTextOf(failure));
     } finally {
       setBusy(false);
     }

@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import React, { useEffect, useRef, useState } from 'react';
@@ -7,8 +7,8 @@ import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { AppLogo } from '@/components/AppLogo';
 import { Button } from '@/components/Button';
 import { ToastStore } from '@/components/toastStore';
-import { onLocale } from '@/i18n/onLocale';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
@@ -20,10 +20,7 @@ import { canSignIn } from './authFormRules';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { TextLink } from './TextLink';
 
-export let DEVICE_REMOVED_NOTICE = '';
-onLocale(() => {
-  DEVICE_REMOVED_NOTICE = t`You were signed out because this device was removed`;
-});
+export const DEVICE_REMOVED_NOTICE = msg`You were signed out because this device was removed`;
 
 type Field = 'email' | 'password' | null;
 
@@ -42,7 +39,7 @@ export function SignInScreen() {
     // Shown once: clearing the notice keeps a later visit quiet.
     const devices = DeviceStore.getState();
     if (devices.removedNotice) {
-      ToastStore.getState().show(() => DEVICE_REMOVED_NOTICE, 'info');
+      ToastStore.getState().show(DEVICE_REMOVED_NOTICE, 'info');
       devices.clearRemovedNotice();
     }
   }, []);
@@ -55,7 +52,7 @@ export function SignInScreen() {
     try {
       await AuthStore.getState().signIn(email.trim(), password);
     } catch (error) {
-      ToastStore.getState().show(error instanceof Error ? error.message : String(error), 'error');
+      ToastStore.getState().show(shownTextOf(error), 'error');
     } finally {
       setBusy(false);
     }

@@ -9,7 +9,9 @@ import { Button } from '@/components/Button';
 import { CheckIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
 import { ToastStore } from '@/components/toastStore';
+import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
 import type { AuthStackParamList } from '@/navigation/routes';
 import { AuthStore } from '@/services/authStore';
 import { blankPasswordMessage } from '@/services/passwordRule';
@@ -78,7 +80,8 @@ export function SignUpScreen() {
   };
 
   const mismatch = passwordsMismatch(password, confirmation);
-  const blankPassword = blankPasswordMessage(password);
+  const blankPasswordRule = blankPasswordMessage(password);
+  const blankPassword = blankPasswordRule === null ? null : i18n._(blankPasswordRule);
   const enabled = canSignUp({ email, usernameStatus: status, password, confirmation });
   const hint = signUpUsernameHint(status);
 
@@ -88,7 +91,7 @@ export function SignUpScreen() {
     try {
       await AuthStore.getState().signUp(email.trim(), password, username);
     } catch (error) {
-      ToastStore.getState().show(error instanceof Error ? error.message : String(error), 'error');
+      ToastStore.getState().show(shownTextOf(error), 'error');
     } finally {
       setBusy(false);
     }

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GoogleMark } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
 import { useLanguage } from '@/i18n/useLanguage';
+import { shownTextOf } from '@/lib/failure';
 import { AuthStore } from '@/services/authStore';
 import { radii, spacing, useThemeColors } from '@/theme';
 
@@ -23,7 +24,7 @@ export function SocialSignInButtons() {
       // A cancelled chooser resolves quietly, so only real failures reach the toast.
       await AuthStore.getState().signInWithGoogle();
     } catch (error) {
-      ToastStore.getState().show(error instanceof Error ? error.message : String(error), 'error');
+      ToastStore.getState().show(shownTextOf(error), 'error');
     } finally {
       setRunning(null);
     }

@@ -1,25 +1,19 @@
 /** Pure enabling rules and derived texts of the sign-in flow's forms. */
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 
-import { onLocale } from '@/i18n/onLocale';
+import { i18n } from '@/i18n/i18n';
 import { blankPasswordMessage } from '@/services/passwordRule';
 import { USERNAME_TOO_LONG_MESSAGE, usernameProblem } from '@/services/usernameRule';
 
 /** "tooLong" and "invalid" are the two ways a name breaks the rule, told apart in the hint. */
 export type UsernameStatus = 'idle' | 'invalid' | 'tooLong' | 'checking' | 'available' | 'taken';
 
-export let USERNAME_AVAILABLE_HINT = '';
-export let USERNAME_TAKEN_HINT = '';
+const USERNAME_AVAILABLE_HINT = msg`Username available`;
+const USERNAME_TAKEN_HINT = msg`That username is already taken`;
 /** Sign-up's short hint for a rule breach. */
-export let USERNAME_INVALID_HINT = '';
+const USERNAME_INVALID_HINT = msg`At least 5 characters, must include a number`;
 /** The username step shows the rule in full until the name is known to be free or taken. */
-export let USERNAME_RULE_HINT = '';
-onLocale(() => {
-  USERNAME_AVAILABLE_HINT = t`Username available`;
-  USERNAME_TAKEN_HINT = t`That username is already taken`;
-  USERNAME_INVALID_HINT = t`At least 5 characters, must include a number`;
-  USERNAME_RULE_HINT = t`At least 5 characters, must include a number, letters/numbers only`;
-});
+const USERNAME_RULE_HINT = msg`At least 5 characters, must include a number, letters/numbers only`;
 
 /** A password is sent exactly as typed, so blanks count; only the e-mail is trimmed. */
 export function canSignIn(email: string, password: string): boolean {
@@ -57,28 +51,28 @@ export function canSignUp(form: {
   );
 }
 
-/** Sign-up shows a hint only once the field has been left and judged. */
+/** Sign-up shows a hint only once the field has been left and judged; read at each draw. */
 export function signUpUsernameHint(status: UsernameStatus): string | null {
   switch (status) {
     case 'invalid':
-      return USERNAME_INVALID_HINT;
+      return i18n._(USERNAME_INVALID_HINT);
     case 'tooLong':
-      return USERNAME_TOO_LONG_MESSAGE;
+      return i18n._(USERNAME_TOO_LONG_MESSAGE);
     case 'taken':
-      return USERNAME_TAKEN_HINT;
+      return i18n._(USERNAME_TAKEN_HINT);
     case 'available':
-      return USERNAME_AVAILABLE_HINT;
+      return i18n._(USERNAME_AVAILABLE_HINT);
     default:
       return null;
   }
 }
 
-/** The username step always shows a hint. */
+/** The username step always shows a hint; read at each draw. */
 export function setUsernameHint(status: UsernameStatus): string {
-  if (status === 'available') return USERNAME_AVAILABLE_HINT;
-  if (status === 'taken') return USERNAME_TAKEN_HINT;
-  if (status === 'tooLong') return USERNAME_TOO_LONG_MESSAGE;
-  return USERNAME_RULE_HINT;
+  if (status === 'available') return i18n._(USERNAME_AVAILABLE_HINT);
+  if (status === 'taken') return i18n._(USERNAME_TAKEN_HINT);
+  if (status === 'tooLong') return i18n._(USERNAME_TOO_LONG_MESSAGE);
+  return i18n._(USERNAME_RULE_HINT);
 }
 
 /** "idle" and "checking" do not hold the user back: the insert has the last word. */

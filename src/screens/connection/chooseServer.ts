@@ -1,4 +1,4 @@
-import { t } from '@lingui/core/macro';
+import { msg } from '@lingui/core/macro';
 
 import { ToastStore } from '@/components/toastStore';
 import { isolate } from '@/i18n/formatting';
@@ -18,11 +18,11 @@ export function chooseServer(
   const { status } = VpnStore.getState();
   const toast = ToastStore.getState();
   if (status.state === 'connected' || status.state === 'connecting') {
-    toast.show(() => t`Disconnect first to switch countries`, 'info');
+    toast.show(msg`Disconnect first to switch countries`, 'info');
     return;
   }
   selectServerFor(serverId, byApp);
   const place = isolate(city);
-  toast.show(() => t`Switched to ${place}`, 'success');
+  toast.show(msg`Switched to ${place}`, 'success');
   onPicked();
 }

@@ -8,6 +8,7 @@ import { randomUUID } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { textOf } from '@/lib/shownText';
 import { googleSignInSimulation } from '@/platform/googleSignIn';
 
 import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
@@ -101,7 +102,7 @@ describe('sign-up', () => {
     await expect(
       AuthStore.getState().signUp(email, 'a-good-password', taken.toUpperCase()),
     ).rejects.toThrow('That username is already taken');
-    expect(AuthStore.getState().error).toBe('That username is already taken');
+    expect(textOf(AuthStore.getState().error ?? '')).toBe('That username is already taken');
 
     await waitFor(() => signedInEmail() === email);
     await AuthStore.getState().fetchHasUsername();
@@ -134,7 +135,7 @@ describe('sign-up', () => {
   ])('%s sends nothing', async (_case, username, password, message) => {
     const email = uniqueEmail();
     await expect(AuthStore.getState().signUp(email, password, username)).rejects.toThrow(message);
-    expect(AuthStore.getState().error).toBe(message);
+    expect(textOf(AuthStore.getState().error ?? '')).toBe(message);
     await expect(backend.auth.signInWithPassword({ email, password })).resolves.toMatchObject({
       error: expect.anything(),
     });
@@ -149,7 +150,10 @@ describe('sign-up', () => {
     ).rejects.toThrow(NO_ANSWER);
     await jest.advanceTimersByTimeAsync(8000);
     await outcome;
-    expect(AuthStore.getState()).toMatchObject({ error: NO_ANSWER, hasUsername: null });
+    expect(AuthStore.getState()).toMatchObject({
+      error: { message: NO_ANSWER },
+      hasUsername: null,
+    });
 
     // The account is made late and its session starts, but no username row follows.
     jest.useRealTimers();
@@ -178,7 +182,7 @@ describe('sign-in', () => {
     );
     await jest.advanceTimersByTimeAsync(8000);
     await outcome;
-    expect(AuthStore.getState()).toMatchObject({ error: NO_ANSWER, session: null });
+    expect(AuthStore.getState()).toMatchObject({ error: { message: NO_ANSWER }, session: null });
 
     jest.useRealTimers();
     await waitFor(() => signedInEmail() === user.email);
@@ -337,7 +341,8 @@ describe('Google sign-in', () => {
     await freshGoogleAccount();
     arrange();
     await expect(AuthStore.getState().signInWithGoogle()).rejects.toThrow(message);
-    expect(AuthStore.getState()).toMatchObject({ error: message, session: null });
+    expect(textOf(AuthStore.getState().error ?? '')).toBe(message);
+    expect(AuthStore.getState().session).toBeNull();
   });
 
   it('a backend step that answers too late reports no answer; the late answer still signs in', async () => {
@@ -351,7 +356,7 @@ describe('Google sign-in', () => {
       await new Promise((resolve) => setImmediate(resolve));
     await jest.advanceTimersByTimeAsync(8000);
     await outcome;
-    expect(AuthStore.getState()).toMatchObject({ error: NO_ANSWER, session: null });
+    expect(AuthStore.getState()).toMatchObject({ error: { message: NO_ANSWER }, session: null });
 
     jest.useRealTimers();
     await waitFor(() => signedInEmail() === email);
@@ -371,6 +376,8 @@ describe('password reset and Apple', () => {
     await expect(AuthStore.getState().signInWithApple()).rejects.toThrow(
       'Sign in with Apple is only available on iOS',
     );
-    expect(AuthStore.getState().error).toBe('Sign in with Apple is only available on iOS');
+    expect(textOf(AuthStore.getState().error ?? '')).toBe(
+      'Sign in with Apple is only available on iOS',
+    );
   });
 });

@@ -9,6 +9,7 @@ import { randomUUID } from 'node:crypto';
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { textOf } from '@/lib/shownText';
 import { googleSignInSimulation } from '@/platform/googleSignIn';
 import { checkPassword, INCORRECT_PASSWORD } from '@/screens/account/reauthenticate';
 
@@ -118,7 +119,7 @@ describe('the sign-in flow', () => {
   ])('%s reads the fixed message and records it', async (_, action) => {
     await dropConnections();
     await expect(action()).rejects.toThrow(NO_ANSWER);
-    expect(AuthStore.getState().error).toBe(NO_ANSWER);
+    expect(textOf(AuthStore.getState().error ?? '')).toBe(NO_ANSWER);
   });
 
   it("sign-up's username step, after the account was made, reads it too", async () => {
@@ -139,7 +140,7 @@ describe('the sign-in flow', () => {
   it('a wrong password still reads the backend message', async () => {
     const user = await createTestUser();
     await expect(AuthStore.getState().signIn(user.email, 'not-the-password')).rejects.toThrow();
-    expect(AuthStore.getState().error).not.toBe(NO_ANSWER);
+    expect(textOf(AuthStore.getState().error ?? '')).not.toBe(NO_ANSWER);
   });
 });
 
@@ -159,7 +160,9 @@ describe('the password dialog', () => {
     const user = await signedIn();
     await expect(checkPassword(user.email, 'not-the-password')).resolves.toBe(INCORRECT_PASSWORD);
     await dropConnections();
-    await expect(checkPassword(user.email, user.password)).resolves.toBe(NO_ANSWER);
+    await expect(
+      checkPassword(user.email, user.password).then((t) => t && textOf(t)),
+    ).resolves.toBe(NO_ANSWER);
   });
 });
 
@@ -192,7 +195,7 @@ describe('a backend whose database is away', () => {
   ])('%s reads the fixed message, not a refusal', async (_, route, action) => {
     await databaseAway(route);
     await expect(action()).rejects.toThrow(NO_ANSWER);
-    expect(AuthStore.getState().error).toBe(NO_ANSWER);
+    expect(textOf(AuthStore.getState().error ?? '')).toBe(NO_ANSWER);
   });
 
   it('the username check reads it', async () => {
@@ -206,7 +209,9 @@ describe('a backend whose database is away', () => {
   it('the password dialog reads it, not "Incorrect password"', async () => {
     const user = await signedIn();
     await databaseAway('/auth/v1/token');
-    await expect(checkPassword(user.email, user.password)).resolves.toBe(NO_ANSWER);
+    await expect(
+      checkPassword(user.email, user.password).then((t) => t && textOf(t)),
+    ).resolves.toBe(NO_ANSWER);
   });
 
   it('a device action reads it', async () => {

@@ -4,6 +4,8 @@
  * against the local backend, a longer name is never available and its row is refused,
  * and the app reads the refusal as the length rule.
  */
+import { textOf } from '@/lib/shownText';
+
 import {
   closeTestClients,
   createTestUser,
@@ -39,7 +41,9 @@ it('takes a profile row of 30 characters and refuses one of 31 as too long', asy
     .from('profiles')
     .insert({ id: long.userId, username: freeName(31) });
   expect(refused.error?.code).toBe('23514');
-  expect(profileInsertErrorMessage(refused.error!)).toBe('Usernames can be at most 30 characters');
+  expect(textOf(profileInsertErrorMessage(refused.error!))).toBe(
+    'Usernames can be at most 30 characters',
+  );
 
   const name = freeName(30);
   const taken = await long.client.from('profiles').insert({ id: long.userId, username: name });

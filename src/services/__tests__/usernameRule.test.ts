@@ -1,3 +1,5 @@
+import { textOf } from '@/lib/shownText';
+
 import { USERNAME_PATTERN } from '../authStore';
 import { isValidUsername, profileInsertErrorMessage, usernameRuleMessage } from '../usernameRule';
 
@@ -29,16 +31,19 @@ describe('username rule', () => {
     ['abc1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
     ['abcd_1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
   ])('the message for %j is %j', (username, message) => {
-    expect(usernameRuleMessage(username)).toBe(message);
+    const rule = usernameRuleMessage(username);
+    expect(rule && textOf(rule)).toBe(message);
   });
 
   it('a refused insert of the length check reads as the length rule', () => {
     expect(
-      profileInsertErrorMessage({
-        code: '23514',
-        message:
-          'new row for relation "profiles" violates check constraint "profiles_username_length"',
-      }),
+      textOf(
+        profileInsertErrorMessage({
+          code: '23514',
+          message:
+            'new row for relation "profiles" violates check constraint "profiles_username_length"',
+        }),
+      ),
     ).toBe('Usernames can be at most 30 characters');
   });
 
@@ -49,7 +54,9 @@ describe('username rule', () => {
     [undefined, 'new row violates row-level security policy'],
   ])('a profile insert failing with code %s reads %j', (code, message) => {
     expect(
-      profileInsertErrorMessage({ code, message: 'new row violates row-level security policy' }),
+      textOf(
+        profileInsertErrorMessage({ code, message: 'new row violates row-level security policy' }),
+      ),
     ).toBe(message);
   });
 });

@@ -3,6 +3,8 @@ import React from 'react';
 import { Modal } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Failure } from '@/lib/failure';
+import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
 import { showAlert } from '@/platform/systemDialogs';
@@ -261,9 +263,7 @@ describe('when the language changes', () => {
 
   it("words an error toast with the app's own sentence anew", async () => {
     const operations = setup({});
-    operations.removeDevice.mockRejectedValue(
-      new Error("Couldn't reach the server. Check your connection and try again."),
-    );
+    operations.removeDevice.mockRejectedValue(new Failure('noAnswer', NO_ANSWER_MESSAGE));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
     const { id } = ToastStore.getState().toast!;
     expect(ToastStore.getState().toast?.message).toBe(

@@ -4,6 +4,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
+import { Failure } from '@/lib/failure';
+import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
 import { AuthStore } from '@/services/authStore';
 
 import { ForgotPasswordScreen } from '../ForgotPasswordScreen';
@@ -81,7 +83,10 @@ describe('when the language changes', () => {
     [NO_ANSWER, 'Der Server ist nicht erreichbar. Prüfe deine Verbindung und versuche es erneut.'],
     ['Email rate limit exceeded', 'Email rate limit exceeded'],
   ])('redraws the error %p under the field as %p', async (message, german) => {
-    reset.mockRejectedValueOnce(new Error(message));
+    // The store rejects with its own failure for no answer, with the server's words otherwise.
+    reset.mockRejectedValueOnce(
+      message === NO_ANSWER ? new Failure('noAnswer', NO_ANSWER_MESSAGE) : new Error(message),
+    );
     fireEvent.changeText(screen.getByLabelText('Email'), 'ada@orvalis.test');
     await act(async () => fireEvent.press(sendButton()));
     expect(screen.getByText(message)).toBeTruthy();
