@@ -1,6 +1,6 @@
 import { AppRegistry } from 'react-native';
 
-import { installBackgroundPushHandler } from '@/services/push';
+import { installBackgroundPushHandler } from '@/services/pushStore';
 
 import { startLanguage } from '@/i18n/languageSetup';
 

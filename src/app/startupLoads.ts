@@ -1,5 +1,5 @@
 import { firstScreenDecided } from '@/navigation/firstScreenDecided';
-import { fetchAppLinks } from '@/services/appLinks';
+import { fetchAppLinks } from '@/services/appLinksStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { SettingsStore } from './settingsStore';

@@ -3,11 +3,11 @@ import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
-import type { VersionCheckResult } from '@/services/appLinks';
+import type { VersionCheckResult } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
 import { ensureFreshSession } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
-import { setupPushNotifications } from '@/services/push';
+import { setupPushNotifications } from '@/services/pushStore';
 import { useResolvedScheme, useThemeColors } from '@/theme';
 import { logVpn } from '@/vpn/vpnLog';
 

@@ -1,4 +1,4 @@
-import { checkAppVersion, type VersionCheckResult } from '@/services/appLinks';
+import { checkAppVersion, type VersionCheckResult } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
 
 type GatingChecks = {

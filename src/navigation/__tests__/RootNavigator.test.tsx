@@ -6,7 +6,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { AuthStore } from '@/services/authStore';
 import * as backendModule from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
-import { setupPushNotifications } from '@/services/push';
+import { setupPushNotifications } from '@/services/pushStore';
 import { checkAppVersion } from '@/services/versionCheck';
 import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
 
@@ -18,7 +18,7 @@ import { deferred } from '@/testing/deferred';
 jest.mock('@/vpn/NativeVpnManager', () => ({
   vpnManager: { disconnect: jest.fn(async () => {}) },
 }));
-jest.mock('@/services/push', () => ({ setupPushNotifications: jest.fn() }));
+jest.mock('@/services/pushStore', () => ({ setupPushNotifications: jest.fn() }));
 jest.mock('@/services/versionCheck', () => ({
   checkAppVersion: jest.fn(),
   VERSION_CHECK_TIMEOUT_MS: 5000,

@@ -11,7 +11,7 @@ import { RootNavigator } from '../RootNavigator';
 jest.mock('@/vpn/NativeVpnManager', () => ({
   vpnManager: { disconnect: jest.fn(async () => {}) },
 }));
-jest.mock('@/services/push', () => ({ setupPushNotifications: jest.fn(async () => {}) }));
+jest.mock('@/services/pushStore', () => ({ setupPushNotifications: jest.fn(async () => {}) }));
 jest.mock('@/services/versionCheck', () => ({
   checkAppVersion: jest.fn(),
   VERSION_CHECK_TIMEOUT_MS: 5000,

@@ -25,7 +25,7 @@ import { textOf, type ShownText } from '@/lib/shownText';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
-import { AppLinksStore } from '@/services/appLinks';
+import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 import { getVpnLogText } from '@/vpn/vpnLog';
@@ -167,8 +167,8 @@ export function AccountScreen() {
       Icon: StarIcon,
       onPress: () =>
         links.appStoreUrl
-          ? void openOrToast(links.appStoreUrl, msg`Couldn't open the App Store`)
-          : showToast(msg`Not live on the App Store yet, check back soon`, 'info'),
+          ? void openOrToast(links.appStoreUrl, msg`Couldn't open the Play Store`)
+          : showToast(msg`Not on the Play Store yet, check back soon`, 'info'),
     },
     {
       label: t`About Us`,

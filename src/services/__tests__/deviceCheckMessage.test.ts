@@ -9,7 +9,7 @@ import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { backend } from '../backend';
 import { DEVICE_ID_KEY, DeviceStore } from '../deviceStore';
-import { installBackgroundPushHandler, setupPushNotifications } from '../push';
+import { installBackgroundPushHandler, setupPushNotifications } from '../pushStore';
 
 jest.mock('@/vpn/NativeVpnManager', () => {
   const actual = jest.requireActual('@/vpn/NativeVpnManager');

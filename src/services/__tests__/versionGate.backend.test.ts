@@ -4,7 +4,7 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { closeTestClients, control, newClient } from '../../../localbackend/testing/testClient';
-import { AppLinksStore, fetchAppLinks } from '../appLinks';
+import { AppLinksStore, fetchAppLinks } from '../appLinksStore';
 import { checkAppVersion } from '../versionCheck';
 
 const STORE = 'https://play.google.com/store/apps/details?id=com.orvalis.vpn';

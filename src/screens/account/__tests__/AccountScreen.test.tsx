@@ -7,7 +7,7 @@ import { SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';
-import { AppLinksStore } from '@/services/appLinks';
+import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
 import { clearVpnLog } from '@/vpn/vpnLog';
 
@@ -127,7 +127,7 @@ describe('AccountScreen', () => {
 
   describe('links', () => {
     it.each([
-      ['Rate Us', 'Not live on the App Store yet, check back soon'],
+      ['Rate Us', 'Not on the Play Store yet, check back soon'],
       ['Telegram', 'Telegram link coming soon'],
       ['WhatsApp', 'WhatsApp link coming soon'],
     ])('an empty link behind "%s" opens nothing and says so', (label, message) => {
@@ -149,7 +149,7 @@ describe('AccountScreen', () => {
         'Rate Us',
         { appStoreUrl: 'https://play.example/orvalis' },
         'https://play.example/orvalis',
-        "Couldn't open the App Store",
+        "Couldn't open the Play Store",
       ],
       [
         'Telegram',

@@ -3,7 +3,7 @@ import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
 
 import { backend } from '../backend';
 import { DeviceStore } from '../deviceStore';
-import { PushStore, setupPushNotifications } from '../push';
+import { PushStore, setupPushNotifications } from '../pushStore';
 
 /** The log as [message, data] pairs, without the time stamps. */
 function logEntries(): [string, unknown][] {

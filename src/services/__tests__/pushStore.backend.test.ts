@@ -12,7 +12,7 @@ import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
 import { closeTestClients, createTestUser } from '../../../localbackend/testing/testClient';
 import { backend } from '../backend';
 import { DeviceStore } from '../deviceStore';
-import { PushStore, setupPushNotifications } from '../push';
+import { PushStore, setupPushNotifications } from '../pushStore';
 
 jest.mock('@/vpn/NativeVpnManager', () => {
   const actual = jest.requireActual('@/vpn/NativeVpnManager');
