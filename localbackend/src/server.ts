@@ -8,6 +8,7 @@ import { ApiKeyGate } from './apiKeyGate';
 import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { GoogleError, GoogleIssuer } from './auth/googleIssuer';
+import { RecoveryOutbox } from './auth/recoveryOutbox';
 import { controlRoutes } from './control';
 import { corsMiddleware } from './cors';
 import { openDatabase } from './database';
@@ -56,6 +57,9 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const google = await GoogleIssuer.create(settings.googleClientId, () => `${baseUrl}/google`);
   google.addAccount(settings.googleTesterEmail, settings.googleTesterPassword);
   const auth = new AuthService(db, keys, google, settings, () => `${baseUrl}/auth/v1`);
+  // No mail leaves this machine: reset e-mails land in the outbox, which logs their links.
+  const outbox = new RecoveryOutbox(auth, base, log);
+  auth.onRecovery = (email, userId) => outbox.send(email, userId);
   const gate = new ApiKeyGate(keys);
   const rest = new RestService(db, () => schema);
   const faults = new FaultInjector(keys);
@@ -94,6 +98,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   app.use('*', bodyNestingLimit());
 
   app.get('/', (c) => c.json({ name: 'orvalis-local-backend', status: 'ok' }));
+  app.route('/outbox', outbox.routes());
   app.route('/auth/v1', authRoutes(auth, gate));
 
   app.all('/rest/v1/*', async (c) => {

@@ -416,14 +416,29 @@ export class AuthService {
     });
   }
 
+  /** Hears each reset request for an existing account (the local outbox mails its link). */
+  onRecovery: ((email: string, userId: string) => void) | null = null;
+
   async recover(body: Record<string, unknown>): Promise<void> {
     const email = normalizeEmail(body.email);
     // Recorded whether or not the address has an account, so the answer tells nothing.
-    await this.db.query(
+    const recorded = await this.db.query<{ user_id: string | null }>(
       `insert into auth.recovery_requests (email, user_id)
-       values ($1, (select id from auth.users where email = $1))`,
+       values ($1, (select id from auth.users where email = $1)) returning user_id`,
       [email],
     );
+    const userId = recorded.rows[0]?.user_id;
+    if (userId) this.onRecovery?.(email, userId);
+  }
+
+  /** The new password of a finished reset; the account's sessions stay. */
+  async setPasswordOf(userId: string, password: string): Promise<void> {
+    const hash = await this.hash(checkPassword(password));
+    const updated = await this.db.query<{ id: string }>(
+      'update auth.users set encrypted_password = $2, updated_at = now() where id = $1 returning id',
+      [userId, hash],
+    );
+    if (!updated.rows[0]) throw new AuthError(404, 'user_not_found', 'User not found');
   }
 
   async recoveryRequests(email?: string): Promise<{ email: string; created_at: string | null }[]> {
