@@ -1,11 +1,14 @@
 /**
- * Start-up of the web build in chromium: the time from navigation to the home screen's
- * enabled "Connect" button for a signed-in user, against a bare Expo web page of the same
- * stack (expo, react-native-web, the same node_modules) that draws one "Connect" button,
- * alternating the two. The ratio of the two medians is the figure. Also prints the
- * JavaScript each loads before its button shows, and the Android Hermes bundles of both.
+ * Start-up of the web build in chromium: the time from navigation to the first screen's
+ * button, the home screen's enabled "Connect" for a signed-in user and the welcome screen's
+ * "Get started" for a signed-out one, against a bare Expo web page of the same stack (expo,
+ * react-native-web, the same node_modules) that draws one "Connect" button, alternating the
+ * three. The figures are the median and the 90th percentile of each, with their ratios to
+ * the bare page's: a start that sometimes waits (for a chunk, say) shows in the 90th
+ * percentile, not in the median. Also prints the JavaScript each loads before its button
+ * shows, and the Android Hermes bundles of both.
  *
- *   npm run bench:startup [-- --runs 15] [--timeline] [--profile]
+ *   npm run bench:startup [-- --runs 20] [--timeline] [--profile]
  *
  * --timeline prints what one signed-in start fetches and when; --profile where its
  * main-thread time goes.
@@ -32,7 +35,7 @@ import { STACK_ENV } from '../e2e/support/stackEnv';
 import { bundleSize, timeToConnect, type StartSample } from './webStart';
 
 const runsArg = process.argv.indexOf('--runs');
-const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 15) : 15;
+const RUNS = runsArg > 0 ? Math.max(1, Number(process.argv[runsArg + 1]) || 20) : 20;
 
 // The bare page: Expo's entry and one button, nothing of this app.
 const BARE_APP = `import { registerRootComponent } from 'expo';
@@ -150,15 +153,16 @@ const median = (xs: number[]) => {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
+/** The nearest-rank percentile: the smallest run that `q` of the runs do not exceed. */
+const percentile = (xs: number[], q: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.max(0, Math.ceil(q * s.length) - 1)];
+};
 const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
 const ms = (n: number) => `${n.toFixed(0)} ms`;
-const quartile = (xs: number[], q: number) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.round(q * (s.length - 1)))];
-};
-/** Median with the middle half and the whole range of the runs. */
+/** Median and 90th percentile, with the whole range of the runs. */
 const spread = (xs: number[]) =>
-  `median ${ms(median(xs))}  (middle half ${ms(quartile(xs, 0.25))}–${ms(quartile(xs, 0.75))}, range ${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
+  `median ${ms(median(xs)).padStart(6)}, 90th percentile ${ms(percentile(xs, 0.9)).padStart(6)}  (range ${ms(Math.min(...xs))}–${ms(Math.max(...xs))})`;
 
 async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'orvalis-bench-startup-'));
@@ -235,17 +239,22 @@ async function main(): Promise<void> {
     }
 
     const app: StartSample[] = [];
+    const welcome: StartSample[] = [];
     const bare: StartSample[] = [];
-    // One warm-up of each, then alternate so both see the same machine.
+    // One warm-up of each, then alternate so all three see the same machine.
     for (let i = -1; i < RUNS; i++) {
       const appContext = await browser.newContext({ ...contextOptions, storageState: signedIn });
       const appRun = await timeToConnect(appContext, `${appWeb.url}/`);
       await appContext.close();
+      const welcomeContext = await browser.newContext(contextOptions);
+      const welcomeRun = await timeToConnect(welcomeContext, `${appWeb.url}/`, 'Get started');
+      await welcomeContext.close();
       const bareContext = await browser.newContext(contextOptions);
       const bareRun = await timeToConnect(bareContext, `${bareWeb.url}/`);
       await bareContext.close();
       if (i >= 0) {
         app.push(appRun);
+        welcome.push(welcomeRun);
         bare.push(bareRun);
       }
     }
@@ -257,8 +266,8 @@ async function main(): Promise<void> {
       bareAndroid: bundleSize(path.join(work, 'bare-android'), '.hbc'),
     };
     const appMs = app.map((r) => r.ms);
+    const welcomeMs = welcome.map((r) => r.ms);
     const bareMs = bare.map((r) => r.ms);
-    const startRatio = median(appMs) / median(bareMs);
     const appJs = median(app.map((r) => r.jsBefore));
     const bareJs = median(bare.map((r) => r.jsBefore));
     const appLater = median(app.map((r) => r.jsAfter));
@@ -266,12 +275,27 @@ async function main(): Promise<void> {
     const verdict = (ok: boolean) => (ok ? 'meets' : 'MISSES');
 
     console.log(
-      `\nstart-up in chromium, navigation to an enabled "Connect" button, ${RUNS} alternating runs each (empty cache), ${cpus().length} cores:`,
+      `\nstart-up in chromium, navigation to the first screen's button, ${RUNS} alternating runs each (empty cache), ${cpus().length} cores:`,
     );
-    console.log(`  Orvalis, signed in     ${spread(appMs)}`);
-    console.log(`  bare Expo web page     ${spread(bareMs)}`);
+    console.log(`  Orvalis, signed in ("Connect")       ${spread(appMs)}`);
+    console.log(`  Orvalis, signed out ("Get started")  ${spread(welcomeMs)}`);
+    console.log(`  bare Expo web page ("Connect")       ${spread(bareMs)}`);
     console.log(
-      `  ratio (Orvalis / bare) ${startRatio.toFixed(2)}  (${verdict(startRatio <= 2)} the ≤ 2.0 target)`,
+      '\nratio to the bare page (median, 90th percentile), and 90th percentile / median:',
+    );
+    for (const [name, xs] of [
+      ['signed in ', appMs],
+      ['signed out', welcomeMs],
+    ] as const) {
+      const toBare = median(xs) / median(bareMs);
+      const p90ToBare = percentile(xs, 0.9) / percentile(bareMs, 0.9);
+      const tail = percentile(xs, 0.9) / median(xs);
+      console.log(
+        `  ${name}  median ${toBare.toFixed(2)}, 90th percentile ${p90ToBare.toFixed(2)}  (${verdict(toBare <= 2)} the ≤ 2.0 target)   90th / median ${tail.toFixed(2)}  (${verdict(tail <= 1.2)} the ≤ 1.2 target)`,
+      );
+    }
+    console.log(
+      `  bare page   90th / median ${(percentile(bareMs, 0.9) / median(bareMs)).toFixed(2)}`,
     );
     console.log('\nweb JavaScript loaded before "Connect" (medians):');
     console.log(

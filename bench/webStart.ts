@@ -32,22 +32,26 @@ export type StartSample = { ms: number; jsBefore: number; jsAfter: number };
 
 /**
  * Opens `url` in a fresh page of `context`: the milliseconds from the start of the
- * navigation to the first frame that shows an enabled "Connect" button, by the page's clock,
- * and the JavaScript bytes that arrived before that frame and in the two seconds after it
- * (chunks loaded later).
+ * navigation to the first frame that shows an enabled "Connect" button (or the one `label`
+ * names), by the page's clock, and the JavaScript bytes that arrived before that frame and
+ * in the two seconds after it (chunks loaded later).
  */
-export async function timeToConnect(context: BrowserContext, url: string): Promise<StartSample> {
+export async function timeToConnect(
+  context: BrowserContext,
+  url: string,
+  label = 'Connect',
+): Promise<StartSample> {
   const page: Page = await context.newPage();
   try {
     await page.goto(url, { waitUntil: 'commit' });
     const shown = await page.waitForFunction(
-      () => {
-        const el = document.querySelector('[role="button"][aria-label="Connect"]');
+      (name) => {
+        const el = document.querySelector('[role="button"][aria-label="' + name + '"]');
         if (!el || el.getAttribute('aria-disabled') === 'true') return null;
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0 ? performance.now() : null;
       },
-      null,
+      label,
       { polling: 'raf', timeout: 60000 },
     );
     const ms = (await shown.jsonValue()) as number;
