@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { withTimeout } from '@/lib/withTimeout';
 
 import { backend } from './backend';
@@ -23,7 +24,7 @@ type AppLinksState = AppLinks & {
   loaded: boolean;
 };
 
-export const APP_LINKS_TIMEOUT_MS = 8000;
+export const APP_LINKS_TIMEOUT_MS = BACKEND_TIME_LIMIT_MS;
 
 function defaultLinks(): AppLinks {
   return {

@@ -2,6 +2,7 @@ import { msg } from '@lingui/core/macro';
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { Failure, messageOf } from '@/lib/failure';
 import type { ShownText } from '@/lib/shownText';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
@@ -17,7 +18,7 @@ import { profileInsertErrorMessage, usernameRuleMessage } from './usernameRule';
 export { USERNAME_PATTERN } from './usernameRule';
 
 /** Time limit of every guarded auth and profile call, and of the start-up session read. */
-export const AUTH_TIMEOUT_MS = 8000;
+export const AUTH_TIMEOUT_MS = BACKEND_TIME_LIMIT_MS;
 
 export const SIGN_UP_NO_USER_MESSAGE = msg`Sign-up did not return a user, try again`;
 export const NOT_SIGNED_IN_MESSAGE = msg`Not signed in`;

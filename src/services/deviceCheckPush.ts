@@ -4,18 +4,14 @@
  * not online to hear the removal on its topic. The backend decides whether this caller
  * may; the outcome is only logged, as the removal itself is done.
  */
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
+import { messageOf } from '@/lib/failure';
 import { withTimeout } from '@/lib/withTimeout';
 import { logVpn } from '@/vpn/vpnLog';
 
 import { backend } from './backend';
 
-const TIME_LIMIT_MS = 8000;
-
 export const DEVICE_CHECK_FUNCTION = 'device-check-push';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** Never rejects. */
 export async function requestDeviceCheckPush(removedDeviceId: string): Promise<void> {
@@ -24,7 +20,7 @@ export async function requestDeviceCheckPush(removedDeviceId: string): Promise<v
       backend.functions.invoke<{ sent?: unknown }>(DEVICE_CHECK_FUNCTION, {
         body: { device_id: removedDeviceId },
       }),
-      TIME_LIMIT_MS,
+      BACKEND_TIME_LIMIT_MS,
     );
     if (result === null) logVpn('device-check push: no answer');
     else if (result.error) logVpn('device-check push: failed', { message: result.error.message });

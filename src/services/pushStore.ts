@@ -1,5 +1,6 @@
 import { create } from 'zustand';
 
+import { messageOf } from '@/lib/failure';
 import { pushMessaging, type PushMessage } from '@/platform/pushMessaging';
 import { logVpn } from '@/vpn/vpnLog';
 
@@ -12,10 +13,6 @@ type PushState = {
   init: () => Promise<void>;
   registerToken: () => Promise<void>;
 };
-
-function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // Installed once per process; it keeps sending refreshed tokens for whatever device
 // identity the device store holds at the time.
@@ -45,7 +42,7 @@ export const PushStore = create<PushState>()((set, get) => ({
       logVpn('push: getToken succeeded', { hasToken });
       if (hasToken) token = answer;
     } catch (error) {
-      logVpn('push: getToken threw', { message: errorMessage(error) });
+      logVpn('push: getToken threw', { message: messageOf(error) });
       console.warn('Failed to get push token:', error);
     }
 
@@ -75,7 +72,7 @@ export const PushStore = create<PushState>()((set, get) => ({
       });
       logVpn('push: register_push_token RPC done', { error: error ? error.message : null });
     } catch (error) {
-      logVpn('push: register_push_token RPC threw', { message: errorMessage(error) });
+      logVpn('push: register_push_token RPC threw', { message: messageOf(error) });
       console.warn('Failed to register push token:', error);
     }
   },
@@ -135,7 +132,7 @@ export async function setupPushNotifications(): Promise<void> {
     logVpn('setupPushNotifications: completed without throwing');
   } catch (error) {
     logVpn('setupPushNotifications: threw', {
-      message: errorMessage(error),
+      message: messageOf(error),
       stack: error instanceof Error ? error.stack : undefined,
     });
     throw error;

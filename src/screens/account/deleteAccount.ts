@@ -1,3 +1,4 @@
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { Failure } from '@/lib/failure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { AuthStore } from '@/services/authStore';
@@ -6,9 +7,8 @@ import { expectOwnDeviceRowDeletion } from '@/services/deviceStore';
 import { endLocalSession } from '@/services/endLocalSession';
 import { stopReconnecting } from '@/vpn/autoReconnectStore';
 import { SavedLocationsStore } from '@/vpn/savedLocationsStore';
+import { isUpOrConnecting, shownTunnelState } from '@/vpn/tunnelStatus';
 import { VpnStore } from '@/vpn/vpnStore';
-
-const DELETE_LIMIT_MS = 8000;
 
 /**
  * Deletes the signed-in user's account: stops a tunnel that is up or coming up, asks the
@@ -19,8 +19,7 @@ export async function deleteAccount(): Promise<void> {
   const userId = AuthStore.getState().session?.user.id;
   // A dropped tunnel must not come back while its account goes.
   stopReconnecting('account deletion');
-  const { state } = VpnStore.getState().status;
-  if (state === 'connected' || state === 'connecting') {
+  if (isUpOrConnecting(shownTunnelState(VpnStore.getState()))) {
     await VpnStore.getState().disconnect();
   }
   // The deletion takes this device's row with it; the removal watch must not read that as
@@ -28,7 +27,7 @@ export async function deleteAccount(): Promise<void> {
   expectOwnDeviceRowDeletion(true);
   const answer = await withTimeout(
     backend.functions.invoke('delete-account', { method: 'POST' }),
-    DELETE_LIMIT_MS,
+    BACKEND_TIME_LIMIT_MS,
   ).catch((error: unknown) => {
     expectOwnDeviceRowDeletion(false);
     throw error;
@@ -39,5 +38,5 @@ export async function deleteAccount(): Promise<void> {
   // What the phone kept for the account goes with it.
   if (userId) await SavedLocationsStore.getState().forgetAccount(userId);
   // The account is gone; end this phone's session the way the sign-out link does.
-  await endLocalSession(DELETE_LIMIT_MS);
+  await endLocalSession(BACKEND_TIME_LIMIT_MS);
 }

@@ -1,12 +1,12 @@
 import { msg } from '@lingui/core/macro';
 
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import type { ShownText } from '@/lib/shownText';
 import { backend } from '@/services/backend';
 import { failureMessage } from '@/services/networkFailure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 
 export const INCORRECT_PASSWORD = msg`Incorrect password`;
-const PASSWORD_CHECK_LIMIT_MS = 8000;
 
 /** The password dialog is only for accounts that have a password to type. */
 export function hasPasswordProvider(providers: unknown): boolean {
@@ -22,7 +22,7 @@ export async function checkPassword(email: string, password: string): Promise<Sh
   try {
     const answer = await withTimeout(
       backend.auth.signInWithPassword({ email, password }),
-      PASSWORD_CHECK_LIMIT_MS,
+      BACKEND_TIME_LIMIT_MS,
     );
     if (answer === null) return NO_ANSWER_MESSAGE;
     return answer.error ? failureMessage(answer.error, INCORRECT_PASSWORD) : null;

@@ -1,6 +1,11 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { APP_LINKS_TIMEOUT_MS, AppLinksStore, checkAppVersion, fetchAppLinks } from '../appLinksStore';
+import {
+  APP_LINKS_TIMEOUT_MS,
+  AppLinksStore,
+  checkAppVersion,
+  fetchAppLinks,
+} from '../appLinksStore';
 import { config } from '../config';
 import { VERSION_CHECK_TIMEOUT_MS } from '../versionCheck';
 

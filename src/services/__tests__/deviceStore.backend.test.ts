@@ -395,7 +395,7 @@ describe('answers that come too late', () => {
     await done;
     expect(DeviceStore.getState()).toMatchObject({
       loadingDevices: false,
-      devicesError: "Couldn't load your devices. Check your connection and try again.",
+      devicesError: { message: "Couldn't load your devices. Check your connection and try again." },
       devices: held,
     });
   });
