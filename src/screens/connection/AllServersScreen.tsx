@@ -16,6 +16,7 @@ import { CenteredNote } from './CenteredNote';
 import { searchQuery } from './compareText';
 import { chooseServer } from './chooseServer';
 import { LIST_WINDOW } from './listWindow';
+import { cityName } from './placeNames';
 import { SearchBar } from './SearchBar';
 import {
   buildTree,
@@ -83,7 +84,7 @@ function Disclosure({
 export function AllServersScreen() {
   const insets = useSafeAreaInsets();
   const c = useThemeColors();
-  useLanguage();
+  const language = useLanguage();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
@@ -92,7 +93,9 @@ export function AllServersScreen() {
   const [openCountries, setOpenCountries] = useState<ReadonlySet<string>>(() => new Set());
   const [openCities, setOpenCities] = useState<ReadonlySet<string>>(() => new Set());
 
-  const tree = useMemo(() => buildTree(servers), [servers]);
+  // Names and their order follow the language.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tree = useMemo(() => buildTree(servers), [servers, language]);
   const rows = useMemo(
     () => visibleTreeRows(tree, openCountries, openCities),
     [tree, openCountries, openCities],
@@ -107,7 +110,8 @@ export function AllServersScreen() {
             key: `r:${server.id}`,
             server,
           })),
-    [servers, query],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [servers, query, language],
   );
 
   // `pop` goes back to the Main screen under the modals; without it a second Main is pushed.
@@ -122,7 +126,7 @@ export function AllServersScreen() {
         case 'country':
           return (
             <Disclosure
-              label={item.country}
+              label={item.name}
               count={item.totalServers}
               open={item.open}
               indent={false}
@@ -132,7 +136,7 @@ export function AllServersScreen() {
         case 'city':
           return (
             <Disclosure
-              label={item.city}
+              label={item.name}
               count={item.count}
               open={item.open}
               indent
@@ -149,7 +153,7 @@ export function AllServersScreen() {
                 server={numbered !== null ? { ...server, city: numbered } : server}
                 selected={server.id === selectedServerId}
                 index={index}
-                onPress={() => chooseServer(server.id, server.city, goHome)}
+                onPress={() => chooseServer(server.id, cityName(server), goHome)}
               />
             </View>
           );

@@ -25,6 +25,7 @@ import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { ExitCheckValue } from './ExitCheckStatus';
+import { cityName, countryName } from './placeNames';
 import { useElapsed } from './useElapsedText';
 
 /** What the "VPN IP" row shows for a server whose configuration carries no address. */
@@ -129,7 +130,7 @@ export function ConnectionDetailsScreen() {
       <>
         <Row label={t`VPN Server`} palette={c}>
           {flag !== '' ? <Flag uri={flag} palette={c} /> : null}
-          <Value text={server?.country ?? ''} palette={c} />
+          <Value text={server ? countryName(server) : ''} palette={c} />
         </Row>
         <Divider palette={c} />
         <Row label={t`VPN IP`} palette={c}>
@@ -137,7 +138,7 @@ export function ConnectionDetailsScreen() {
         </Row>
         <Divider palette={c} />
         <Row label={t`City`} palette={c}>
-          <Value text={server?.city ?? ''} palette={c} />
+          <Value text={server ? cityName(server) : ''} palette={c} />
         </Row>
         <Divider palette={c} />
         <Row label={t`Exit check`} palette={c}>
@@ -169,7 +170,9 @@ export function ConnectionDetailsScreen() {
       </View>
     );
   } else if (publicIp !== null) {
-    const location = [publicIp.city, publicIp.countryCode].filter((part) => part !== '').join(', ');
+    const location = [cityName(publicIp), publicIp.countryCode]
+      .filter((part) => part !== '')
+      .join(', ');
     data = (
       <>
         <Row label={t`Your IP`} palette={c}>

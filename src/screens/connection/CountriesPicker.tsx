@@ -23,6 +23,7 @@ import { FavouriteStar } from './FavouriteStar';
 import { COUNTRIES_WINDOW } from './listWindow';
 import type { LocationSection } from './locationSections';
 import { NearestLocationRow } from './NearestLocationRow';
+import { cityName } from './placeNames';
 import { SearchBar } from './SearchBar';
 import { sectionTitle } from './sectionTitle';
 import { ServerRow } from './ServerRow';
@@ -87,10 +88,12 @@ export function CountriesPicker({
         server={group.representative}
         selected={selectedServerId !== null && group.servers.some((s) => s.id === selectedServerId)}
         index={(sectionStarts.get(section.key) ?? 0) + index}
-        onPress={() => chooseServer(group.representative.id, group.city, onPicked, true)}
+        onPress={() =>
+          chooseServer(group.representative.id, cityName(group.representative), onPicked, true)
+        }
         accessory={
           <FavouriteStar
-            city={group.city}
+            city={cityName(group.representative)}
             favourite={favouriteKeys.has(group.key)}
             onToggle={() => toggleFavourite(group)}
           />
@@ -155,7 +158,12 @@ export function CountriesPicker({
             <NearestLocationRow
               nearest={nearest}
               onPress={() =>
-                chooseServer(nearest.group.representative.id, nearest.group.city, onPicked, true)
+                chooseServer(
+                  nearest.group.representative.id,
+                  cityName(nearest.group.representative),
+                  onPicked,
+                  true,
+                )
               }
             />
           ) : null

@@ -39,6 +39,7 @@ import {
   type GeoPoint,
   type ViewBox,
 } from './mapGeometry';
+import { countryName, lookedUpCountryName, placeAndAddress, placeLabel } from './placeNames';
 import { ReconnectLink } from './ReconnectLink';
 import { useSpokenElapsed } from './useElapsedText';
 import { useOnline } from './useOnline';
@@ -238,10 +239,10 @@ export function HomeScreen() {
     headline === 'protected' ? c.secure : headline === 'notProtected' ? c.danger : c.textPrimary;
   const locationText = connected
     ? selected
-      ? [selected.country, selected.hostname_or_config.ip].filter(Boolean).join(' • ')
+      ? placeAndAddress(countryName(selected), selected.hostname_or_config.ip)
       : ''
     : publicIp
-      ? [publicIp.country, publicIp.ip].filter(Boolean).join(' • ')
+      ? placeAndAddress(lookedUpCountryName(publicIp), publicIp.ip)
       : loadingPublicIp
         ? t`Checking…`
         : '';
@@ -278,7 +279,7 @@ export function HomeScreen() {
         : state === 'connecting'
           ? t`Connecting…`
           : t`Connect`;
-  const locationCaption = selected ? `${selected.city}, ${selected.country}` : t`Choose a country`;
+  const locationCaption = selected ? placeLabel(selected) : t`Choose a country`;
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>

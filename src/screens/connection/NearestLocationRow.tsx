@@ -7,6 +7,7 @@ import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, useThemeColors } from '@/theme';
 
 import { distanceText, type NearestCity } from './nearestLocation';
+import { placeLabel } from './placeNames';
 
 export type NearestLocationRowProps = {
   nearest: NearestCity;
@@ -18,13 +19,13 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
   const c = useThemeColors();
   useLanguage();
   const caption = t`Nearest location`;
-  const { city, country } = nearest.group;
+  const place = placeLabel(nearest.group.representative);
   const distance = distanceText(nearest.km);
   return (
     <Pressable
       accessibilityRole="button"
       // The name is the visible text, word for word, as screen readers and the web expect.
-      accessibilityLabel={`${caption} ${city}, ${country} ${distance}`}
+      accessibilityLabel={`${caption} ${place} ${distance}`}
       onPress={onPress}
       style={({ pressed }) => [
         styles.row,
@@ -37,9 +38,7 @@ export function NearestLocationRow({ nearest, onPress }: NearestLocationRowProps
       <View style={styles.texts}>
         {/* The spaces keep the words apart where the web joins sibling texts into one name. */}
         <Text style={[styles.caption, { color: c.accent }]}>{`${caption} `}</Text>
-        <Text style={[styles.place, { color: c.textPrimary }]}>
-          {city}, {country}{' '}
-        </Text>
+        <Text style={[styles.place, { color: c.textPrimary }]}>{place} </Text>
         <Text style={[styles.distance, { color: c.textSecondary }]}>{distance}</Text>
       </View>
     </Pressable>

@@ -2,10 +2,13 @@ import React, { memo, useEffect, useState } from 'react';
 import { Animated, Easing, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CheckIcon, GlobeIcon } from '@/components/icons';
+import { startAlign, useIsRtl } from '@/i18n/useIsRtl';
 import { radii, spacing, useThemeColors } from '@/theme';
 import type { VpnServer } from '@/vpn/serverList';
 
 import { NATIVE_DRIVER } from '@/components/nativeDriver';
+
+import { cityName, countryName, placeLabel } from './placeNames';
 
 export type ServerRowProps = {
   server: VpnServer;
@@ -36,6 +39,11 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
   const [scale] = useState(() => new Animated.Value(1));
   const [flagFailed, setFlagFailed] = useState(false);
   const flag = flagAddress(server);
+  // Also redraws the names when the language changes.
+  const rtl = useIsRtl();
+  // A name set at the row's start in whatever script it is written (a Latin name in an
+  // Arabic row too), so it stays beside the flag.
+  const names = { textAlign: startAlign(rtl), writingDirection: rtl ? 'rtl' : 'ltr' } as const;
 
   // Not an interaction: a list renders its next rows only after every interaction has
   // ended, so entrances that were would hold the rest of the list back until they finish.
@@ -77,12 +85,12 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
     >
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={`${server.city}, ${server.country}`}
+        accessibilityLabel={placeLabel(server)}
         accessibilityState={{ selected }}
         onPress={onPress}
         onPressIn={() => press(0.98)}
         onPressOut={() => press(1)}
-        style={[styles.target, accessory !== undefined && styles.targetBesideAccessory]}
+        style={styles.target}
       >
         {flag !== null ? (
           <View style={[styles.flag, { backgroundColor: c.border }]}>
@@ -102,8 +110,10 @@ function ServerRowView({ server, selected, index, onPress, accessory }: ServerRo
         )}
         <View style={styles.names}>
           {/* The space keeps the words apart where the web joins sibling texts into one name. */}
-          <Text style={[styles.city, { color: c.textPrimary }]}>{server.city} </Text>
-          <Text style={[styles.country, { color: c.textSecondary }]}>{server.country}</Text>
+          <Text style={[styles.city, names, { color: c.textPrimary }]}>{cityName(server)} </Text>
+          <Text style={[styles.country, names, { color: c.textSecondary }]}>
+            {countryName(server)}
+          </Text>
         </View>
         {selected ? <CheckIcon size={18} color={c.accent} strokeWidth={2.6} /> : null}
       </Pressable>
@@ -128,10 +138,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: spacing.md,
+    // The same on both sides: the web keeps start and end paddings on their left-to-right
+    // sides, so an uneven pair would put the flag against the edge in right-to-left.
     padding: spacing.md,
     minHeight: 48,
   },
-  targetBesideAccessory: { paddingEnd: spacing.xs },
   flag: {
     width: FLAG,
     height: FLAG,

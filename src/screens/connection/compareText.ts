@@ -1,10 +1,17 @@
+import { currentIntlTag } from '@/i18n';
+
 import { foldForSearch } from './placeSearch';
 
-let collator: Intl.Collator | null = null;
+const collators = new Map<string, Intl.Collator>();
 
-/** Alphabetical order in the phone's locale; one collator serves every sort. */
+/** Alphabetical order in the language in use; one collator per language serves every sort. */
 export function compareText(a: string, b: string): number {
-  collator ??= new Intl.Collator(undefined, { sensitivity: 'variant' });
+  const tag = currentIntlTag();
+  let collator = collators.get(tag);
+  if (collator === undefined) {
+    collator = new Intl.Collator(tag, { sensitivity: 'variant' });
+    collators.set(tag, collator);
+  }
   return collator.compare(a, b);
 }
 

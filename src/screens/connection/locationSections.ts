@@ -1,14 +1,10 @@
 import type { CityGroup } from '@/vpn/serverList';
 
-import { buildPickerSections, type PickerSection } from './pickerLists';
+import { buildPickerSections } from './pickerLists';
 import { placeMatches } from './placeSearch';
-import { sectionTitle } from './sectionTitle';
+import { sectionTitle, type SectionKey } from './sectionTitle';
 
-export type LocationSection = {
-  key: PickerSection['key'] | 'favourites' | 'recent';
-  title: string;
-  data: CityGroup[];
-};
+export type LocationSection = { key: SectionKey; title: string; data: CityGroup[] };
 
 export type SavedCityKeys = {
   /** In the order they were added. */
@@ -27,7 +23,7 @@ function groupsOf(keys: readonly string[], byKey: ReadonlyMap<string, CityGroup>
   return found;
 }
 
-const matches = (group: CityGroup, query: string) => placeMatches(group.city, group.country, query);
+const matches = (group: CityGroup, query: string) => placeMatches(group.representative, query);
 
 /**
  * "Favourites", "Recent", "Popular" and "All Countries". Without a search a favourite or

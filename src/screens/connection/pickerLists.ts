@@ -1,7 +1,8 @@
 import type { CityGroup } from '@/vpn/serverList';
 
 import { compareText } from './compareText';
-import { sectionTitle } from './sectionTitle';
+import { cityName, countryName } from './placeNames';
+import { sectionTitle, type SectionKey } from './sectionTitle';
 
 /**
  * Decides only the section; it does not order the entries. Matched against the server list's
@@ -20,19 +21,31 @@ export const POPULAR_COUNTRIES: ReadonlySet<string> = new Set([
 ]);
 /* eslint-enable lingui/no-unlocalized-strings */
 
-export type PickerSection = { key: 'popular' | 'all'; title: string; data: CityGroup[] };
+export type PickerSection = {
+  key: Extract<SectionKey, 'popular' | 'all'>;
+  title: string;
+  data: CityGroup[];
+};
 
-const byCountryThenCity = (a: CityGroup, b: CityGroup) =>
-  compareText(a.country, b.country) || compareText(a.city, b.city);
-
-/** "Popular" and "All Countries", each sorted by country and city; empty sections are left out. */
+/**
+ * "Popular" above "All Countries", which lists every country (the popular ones too), each
+ * sorted by country and city as shown in the language in use; empty sections are left out.
+ */
 export function buildPickerSections(groups: readonly CityGroup[]): PickerSection[] {
-  const popular: CityGroup[] = [];
-  const rest: CityGroup[] = [];
-  for (const group of groups) (POPULAR_COUNTRIES.has(group.country) ? popular : rest).push(group);
+  const named = groups.map((group) => ({
+    group,
+    country: countryName(group.representative),
+    city: cityName(group.representative),
+  }));
+  named.sort((a, b) => compareText(a.country, b.country) || compareText(a.city, b.city));
+  const all = named.map((entry) => entry.group);
   const sections: PickerSection[] = [
-    { key: 'popular', title: sectionTitle('popular'), data: popular.sort(byCountryThenCity) },
-    { key: 'all', title: sectionTitle('all'), data: rest.sort(byCountryThenCity) },
+    {
+      key: 'popular',
+      title: sectionTitle('popular'),
+      data: all.filter((group) => POPULAR_COUNTRIES.has(group.country)),
+    },
+    { key: 'all', title: sectionTitle('all'), data: all },
   ];
   return sections.filter((section) => section.data.length > 0);
 }

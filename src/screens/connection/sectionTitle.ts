@@ -1,9 +1,10 @@
 import { t } from '@lingui/core/macro';
 
-import type { LocationSection } from './locationSections';
+/** The picker's sections, in the order they are listed. */
+export type SectionKey = 'favourites' | 'recent' | 'popular' | 'all';
 
 /** A picker section's heading in the language in use, read when it is drawn. */
-export function sectionTitle(key: LocationSection['key']): string {
+export function sectionTitle(key: SectionKey): string {
   switch (key) {
     case 'favourites':
       return t`Favourites`;

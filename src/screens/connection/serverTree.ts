@@ -1,20 +1,45 @@
 import { serverNumber, type VpnServer } from '@/vpn/serverList';
 
 import { compareText } from './compareText';
+import { cityName, countryName } from './placeNames';
 import { placeMatches } from './placeSearch';
 
-export type TreeCity = { key: string; city: string; servers: VpnServer[] };
-export type TreeCountry = { country: string; totalServers: number; cities: TreeCity[] };
+/** `city` and `country` as the server list writes them (the keys); `name` as shown. */
+export type TreeCity = { key: string; city: string; name: string; servers: VpnServer[] };
+export type TreeCountry = {
+  country: string;
+  name: string;
+  totalServers: number;
+  cities: TreeCity[];
+};
 
 export type TreeRow =
-  | { kind: 'country'; key: string; country: string; totalServers: number; open: boolean }
-  | { kind: 'city'; key: string; cityKey: string; city: string; count: number; open: boolean }
+  | {
+      kind: 'country';
+      key: string;
+      country: string;
+      name: string;
+      totalServers: number;
+      open: boolean;
+    }
+  | {
+      kind: 'city';
+      key: string;
+      cityKey: string;
+      city: string;
+      name: string;
+      count: number;
+      open: boolean;
+    }
   | { kind: 'server'; key: string; server: VpnServer; indented: boolean };
 
 /** The key of a city in the open set: country and city joined by a vertical bar. */
 export const cityKey = (country: string, city: string) => `${country}|${city}`;
 
-/** Countries and cities in alphabetical order; servers of a city by number, ties in list order. */
+/**
+ * Countries and cities in the alphabetical order of their names in the language in use;
+ * servers of a city by number, ties in list order.
+ */
 export function buildTree(servers: readonly VpnServer[]): TreeCountry[] {
   const countries = new Map<string, Map<string, { server: VpnServer; n: number; i: number }[]>>();
   servers.forEach((server, i) => {
@@ -37,13 +62,20 @@ export function buildTree(servers: readonly VpnServer[]): TreeCountry[] {
     let totalServers = 0;
     for (const [city, members] of cities) {
       members.sort((a, b) => a.n - b.n || a.i - b.i);
-      treeCities.push({ key: cityKey(country, city), city, servers: members.map((m) => m.server) });
+      const first = members[0].server;
+      treeCities.push({
+        key: cityKey(country, city),
+        city,
+        name: cityName(first),
+        servers: members.map((m) => m.server),
+      });
       totalServers += members.length;
     }
-    treeCities.sort((a, b) => compareText(a.city, b.city));
-    tree.push({ country, totalServers, cities: treeCities });
+    treeCities.sort((a, b) => compareText(a.name, b.name));
+    const name = countryName(treeCities[0].servers[0]);
+    tree.push({ country, name, totalServers, cities: treeCities });
   }
-  return tree.sort((a, b) => compareText(a.country, b.country));
+  return tree.sort((a, b) => compareText(a.name, b.name));
 }
 
 /** The rows on screen: open countries list their cities; a city of one server is just that server. */
@@ -59,6 +91,7 @@ export function visibleTreeRows(
       kind: 'country',
       key: `c:${country.country}`,
       country: country.country,
+      name: country.name,
       totalServers: country.totalServers,
       open,
     });
@@ -79,6 +112,7 @@ export function visibleTreeRows(
         key: `city:${city.key}`,
         cityKey: city.key,
         city: city.city,
+        name: city.name,
         count: city.servers.length,
         open: cityOpen,
       });
@@ -98,16 +132,11 @@ export function serverNumberLabel(server: VpnServer): string | null {
   return null;
 }
 
-/** Servers whose city or country matches the query (`placeMatches`), by country and city. */
+/** Servers whose city or country matches the query (`placeMatches`), by country and city as shown. */
 export function searchServers(servers: readonly VpnServer[], query: string): VpnServer[] {
   return servers
-    .map((server, i) => ({ server, i }))
-    .filter(({ server }) => placeMatches(server.city, server.country, query))
-    .sort(
-      (a, b) =>
-        compareText(a.server.country, b.server.country) ||
-        compareText(a.server.city, b.server.city) ||
-        a.i - b.i,
-    )
+    .filter((server) => placeMatches(server, query))
+    .map((server, i) => ({ server, i, country: countryName(server), city: cityName(server) }))
+    .sort((a, b) => compareText(a.country, b.country) || compareText(a.city, b.city) || a.i - b.i)
     .map(({ server }) => server);
 }

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo } from 'react';
 
+import { useLanguage } from '@/i18n/useLanguage';
 import { AuthStore } from '@/services/authStore';
 import { SavedLocationsStore } from '@/vpn/savedLocationsStore';
 import type { CityGroup } from '@/vpn/serverList';
@@ -23,10 +24,13 @@ export function useLocationSections(groups: readonly CityGroup[], query: string)
   const favourites = SavedLocationsStore((s) => (s.userId === userId ? s.favourites : NONE));
   const recents = SavedLocationsStore((s) => (s.userId === userId ? s.recents : NONE));
   const publicIp = VpnStore((s) => s.publicIp);
+  const language = useLanguage();
 
+  // The sections' order and search follow the names in the language in use.
   const sections = useMemo(
     () => buildLocationSections(groups, { favourites, recents }, query),
-    [groups, favourites, recents, query],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [groups, favourites, recents, query, language],
   );
   const favouriteKeys = useMemo(() => new Set(favourites), [favourites]);
   const nearest = useMemo(

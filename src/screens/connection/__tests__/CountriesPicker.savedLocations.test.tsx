@@ -87,9 +87,11 @@ describe('favourites', () => {
       'Berlin, Germany',
       'ALL COUNTRIES',
       'Rio, Brazil',
+      'Paris, France',
+      'Berlin, Germany',
     ]);
-    // Both of Paris's rows now offer the removal.
-    expect(screen.getAllByRole('button', { name: 'Remove Paris from favourites' })).toHaveLength(2);
+    // Each of Paris's rows now offers the removal.
+    expect(screen.getAllByRole('button', { name: 'Remove Paris from favourites' })).toHaveLength(3);
     expect(JSON.parse((await AsyncStorage.getItem(favouritesKey(USER))) ?? 'null')).toEqual([
       'France|Paris',
       'Brazil|Rio',
@@ -123,7 +125,7 @@ describe('favourites', () => {
 
   it('the star is a target of at least 48 by 48', async () => {
     await show(fleet);
-    const star = screen.getByRole('button', { name: 'Add Berlin to favourites' });
+    const star = screen.getAllByRole('button', { name: 'Add Berlin to favourites' })[0];
     expect(star).toHaveStyle({ width: 48, height: 48 });
   });
 });
@@ -162,14 +164,10 @@ describe('stored lists', () => {
     ]);
     await show(fleet, { publicIp: brussels });
     fireEvent.changeText(screen.getByLabelText('Search country or city'), 'r');
-    expect(listed()).toEqual([
-      'FAVOURITES',
-      'Berlin, Germany',
-      'RECENT',
-      'Rio, Brazil',
-      'POPULAR',
-      'Paris, France',
-    ]);
+    // Rio starts with an R; Berlin, Paris and France only hold one.
+    expect(listed()).toEqual(['RECENT', 'Rio, Brazil']);
+    fireEvent.changeText(screen.getByLabelText('Search country or city'), 'b');
+    expect(listed()).toEqual(['FAVOURITES', 'Berlin, Germany', 'RECENT', 'Rio, Brazil']);
     expect(screen.queryByRole('button', { name: /^Nearest location/ })).toBeNull();
   });
 });

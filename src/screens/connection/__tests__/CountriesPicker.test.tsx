@@ -53,7 +53,7 @@ const fleet = [
 ];
 
 describe('sections', () => {
-  it('puts popular countries first, each section by country and then city', () => {
+  it('puts popular countries first and then every country, each section by country and then city', () => {
     show(fleet);
     expect(listed()).toEqual([
       'POPULAR',
@@ -64,6 +64,11 @@ describe('sections', () => {
       'Manchester, United Kingdom',
       'ALL COUNTRIES',
       'São Paulo, Brazil',
+      'Toronto, Canada',
+      'Berlin, Germany',
+      'Munich, Germany',
+      'London, United Kingdom',
+      'Manchester, United Kingdom',
     ]);
   });
 
@@ -77,17 +82,21 @@ describe('search', () => {
   it.each([
     ['  LON ', ['POPULAR', 'London, United Kingdom']],
     ['king', ['POPULAR', 'London, United Kingdom', 'Manchester, United Kingdom']],
-    // The sections stay, each filtered and in its own order.
+    // The sections stay, each filtered and in its own order; a city shows once.
+    ['m', ['POPULAR', 'Munich, Germany', 'Manchester, United Kingdom']],
     [
-      'an',
+      'b',
       [
         'POPULAR',
-        'Toronto, Canada',
         'Berlin, Germany',
-        'Munich, Germany',
+        'London, United Kingdom',
         'Manchester, United Kingdom',
+        'ALL COUNTRIES',
+        'São Paulo, Brazil',
       ],
     ],
+    // From the start of a word only: "an" is inside Germany and Canada.
+    ['an', []],
     ['paulo', ['ALL COUNTRIES', 'São Paulo, Brazil']],
   ])('%p lists %p', (text, rows) => {
     show(fleet);
@@ -148,7 +157,7 @@ describe('choosing', () => {
         server('a', 'Germany', 'Berlin', { server_number: 1 }),
       ];
       const { onPicked } = show(cityOfTwo, { status: { state, serverId: null } });
-      fireEvent.press(screen.getByRole('button', { name: 'Berlin, Germany' }));
+      fireEvent.press(screen.getAllByRole('button', { name: 'Berlin, Germany' })[0]);
       expect(VpnStore.getState().selectedServerId).toBe('a');
       expect(ToastStore.getState().toast).toMatchObject({
         message: 'Switched to Berlin',
@@ -163,7 +172,7 @@ describe('choosing', () => {
       status: { state, serverId: 'de-1' },
       selectedServerId: 'de-1',
     });
-    fireEvent.press(screen.getByRole('button', { name: 'London, United Kingdom' }));
+    fireEvent.press(screen.getAllByRole('button', { name: 'London, United Kingdom' })[0]);
     expect(VpnStore.getState().selectedServerId).toBe('de-1');
     expect(ToastStore.getState().toast).toMatchObject({
       message: 'Disconnect first to switch countries',
@@ -174,8 +183,8 @@ describe('choosing', () => {
 
   it('marks the city of a server chosen elsewhere, even when it is not the first', () => {
     show(fleet, { selectedServerId: 'uk-2' });
-    expect(screen.getByRole('button', { name: 'Manchester, United Kingdom' })).toBeSelected();
-    expect(screen.getByRole('button', { name: 'London, United Kingdom' })).not.toBeSelected();
+    expect(screen.getAllByRole('button', { name: 'Manchester, United Kingdom' })[0]).toBeSelected();
+    expect(screen.getAllByRole('button', { name: 'London, United Kingdom' })[0]).not.toBeSelected();
   });
 
   it('opens the full list from its link', () => {
@@ -219,7 +228,7 @@ describe('an empty list', () => {
   it('keeps showing a held list when a reload fails', () => {
     show(fleet, { error: SERVER_LIST_LOAD_ERROR });
     expect(screen.queryByText(SERVER_LIST_LOAD_ERROR)).toBeNull();
-    expect(screen.getByRole('button', { name: 'Berlin, Germany' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Berlin, Germany' })[0]).toBeTruthy();
     jest.advanceTimersByTime(15_000);
     expect(ops.fetchServers).not.toHaveBeenCalled();
   });

@@ -1,3 +1,4 @@
+import { activate } from '@/i18n';
 import { groupServersByCity } from '@/vpn/serverList';
 
 import { server } from '../__fixtures__/testKit';
@@ -18,7 +19,8 @@ function layout(saved: Partial<SavedCityKeys>, query = '') {
 }
 
 const POPULAR = ['Popular', 'Berlin', 'Munich', 'London'];
-const ALL = ['All Countries', 'Rio'];
+// Every country, the popular ones too.
+const ALL = ['All Countries', 'Rio', 'Berlin', 'Munich', 'London'];
 
 it.each<[string, Partial<SavedCityKeys>, string, string[][]]>([
   ['nothing saved', {}, '', [POPULAR, ALL]],
@@ -70,8 +72,18 @@ it.each<[string, Partial<SavedCityKeys>, string, string[][]]>([
   [
     'a search filters every section',
     { favourites: ['Brazil|Rio'], recents: ['Germany|Berlin'] },
-    'on',
+    'lon',
     [['Popular', 'London']],
+  ],
+  [
+    'a search keeps the other countries under All Countries',
+    {},
+    'b',
+    [
+      // London by "Britain".
+      ['Popular', 'Berlin', 'London'],
+      ['All Countries', 'Rio'],
+    ],
   ],
   ['a search without matches leaves nothing', { favourites: ['Brazil|Rio'] }, 'paris', []],
 ])('%s', (_, saved, query, expected) => {
@@ -91,4 +103,32 @@ it('gives each section its key', () => {
     '',
   ).map((section) => section.key);
   expect(keys).toEqual(['favourites', 'recent', 'popular', 'all']);
+});
+
+describe('in the language in use', () => {
+  afterEach(() => activate('en'));
+
+  it('sorts both sections by the names as shown', async () => {
+    const named = groupServersByCity([
+      { ...server('us-1', 'United States', 'New York'), country_code: 'US' },
+      { ...server('de-1', 'Germany', 'Berlin'), country_code: 'DE' },
+      { ...server('gb-1', 'United Kingdom', 'London'), country_code: 'GB' },
+      { ...server('at-1', 'Austria', 'Vienna'), country_code: 'AT' },
+    ]);
+    const cities = async (locale: 'en' | 'de') => {
+      await activate(locale);
+      return buildLocationSections(named, { favourites: [], recents: [] }, '').map((s) =>
+        s.data.map((g) => g.city),
+      );
+    };
+    expect(await cities('en')).toEqual([
+      ['Berlin', 'London', 'New York'],
+      ['Vienna', 'Berlin', 'London', 'New York'],
+    ]);
+    // Deutschland, Österreich, Vereinigte Staaten, Vereinigtes Königreich.
+    expect(await cities('de')).toEqual([
+      ['Berlin', 'New York', 'London'],
+      ['Berlin', 'Vienna', 'New York', 'London'],
+    ]);
+  });
 });

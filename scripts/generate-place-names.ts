@@ -1,0 +1,23 @@
+/**
+ * Writes the place-name tables (see placeNameTables.ts): after a served country or city is
+ * added to supabase/seed.sql or scripts/cityNames.json.
+ *
+ *   npx tsx scripts/generate-place-names.ts
+ */
+import { writeFileSync } from 'node:fs';
+
+import {
+  CITY_TABLE_FILE,
+  cityTableSource,
+  COUNTRY_TABLE_FILE,
+  countryTableSource,
+  formatted,
+} from './placeNameTables';
+
+async function main(): Promise<void> {
+  writeFileSync(COUNTRY_TABLE_FILE, await formatted(countryTableSource(), COUNTRY_TABLE_FILE));
+  writeFileSync(CITY_TABLE_FILE, await formatted(cityTableSource(), CITY_TABLE_FILE));
+  console.log(`${COUNTRY_TABLE_FILE}\n${CITY_TABLE_FILE}`);
+}
+
+void main();
