@@ -5,11 +5,9 @@
  * numbered notifications into published statuses and settled acknowledgements.
  * Every step goes to the VPN event log, which users share with support.
  */
-import { t } from '@lingui/core/macro';
-
-import { onLocale } from '@/i18n/onLocale';
-import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { SettingsStore } from '@/app/settingsStore';
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
+import { withTimeout } from '@/lib/withTimeout';
 import { VpnWholesaler, vpnWholesalerEvents } from '@/platform/vpnModule';
 import {
   VPN_NOTIFICATION_EVENT,
@@ -27,6 +25,17 @@ import {
 import { backend } from '@/services/backend';
 import { config } from '@/services/config';
 
+import { moduleFailureKind, TunnelError } from './tunnelFailure';
+import {
+  DISCONNECTED,
+  failedStatus,
+  isConnecting,
+  isDisconnected,
+  isDisconnecting,
+  isUp,
+  isUpOrConnecting,
+  wasUp,
+} from './tunnelStatus';
 import { logVpn } from './vpnLog';
 import type { ServerConfig, VpnStatus } from './vpnTypes';
 
@@ -34,22 +43,21 @@ export const CONNECT_TIMEOUT_MS = 20000;
 export const LOGIN_ACK_TIMEOUT_MS = 10000;
 export const API_DOMAIN_ACK_TIMEOUT_MS = 10000;
 export const VPN_TYPE_ACK_TIMEOUT_MS = 5000;
-export const TOKEN_FETCH_TIMEOUT_MS = 8000;
+export const TOKEN_FETCH_TIMEOUT_MS = BACKEND_TIME_LIMIT_MS;
 export const VPN_TYPE = WIREGUARD_VPN_TYPE;
 
-// The module's and the token call's own failures: written to the diagnostic log, shown to
-// the user as one of tunnelFailureText's sentences.
+// The module's and the token call's own failures, in English: they are the details the
+// diagnostic log keeps; the user reads the sentence of the failure's kind (tunnelFailureText).
 /* eslint-disable lingui/no-unlocalized-strings */
 export const MODULE_UNAVAILABLE_MESSAGE =
   'VpnWholesaler native module is unavailable on this platform/build';
-export let CONNECT_TIMEOUT_MESSAGE = '';
-export let TOKEN_TIMEOUT_MESSAGE = '';
-export let NOT_SIGNED_IN_MESSAGE = '';
-onLocale(() => {
-  CONNECT_TIMEOUT_MESSAGE = t`Connection timed out. The server may be unreachable, try again or pick a different country.`;
-  TOKEN_TIMEOUT_MESSAGE = t`Couldn't reach the server to log in. Check your connection and try again.`;
-  NOT_SIGNED_IN_MESSAGE = t`Not signed in`;
-});
+export const CONNECT_TIMEOUT_MESSAGE =
+  'Connection timed out. The server may be unreachable, try again or pick a different country.';
+export const SESSION_TIMEOUT_MESSAGE =
+  "Couldn't reach the server. Check your connection and try again.";
+export const TOKEN_TIMEOUT_MESSAGE =
+  "Couldn't reach the server to log in. Check your connection and try again.";
+export const NOT_SIGNED_IN_MESSAGE = 'Not signed in';
 export const NO_TOKEN_MESSAGE = 'Failed to obtain a VPNWholesaler login token';
 /* eslint-enable lingui/no-unlocalized-strings */
 // Stands in for the error text of a failure notification that carries none.
@@ -156,7 +164,7 @@ async function replyDetail(readText: () => Promise<string>): Promise<string> {
 }
 
 export class NativeVpnManager {
-  private status: VpnStatus = { state: 'disconnected', serverId: null };
+  private status: VpnStatus = DISCONNECTED;
   private readonly listeners = new Set<StatusListener>();
   private readonly servers = new Map<string, ServerConfig>();
   private initialized = false;
@@ -169,8 +177,9 @@ export class NativeVpnManager {
   private apiDomainReadyPromise: Promise<void> | null = null;
   private vpnTypeReadyPromise: Promise<void> | null = null;
   private emitter: VpnNotificationSubscription | null = null;
-  // Bumped by every connect and every stop: a connect still preparing when the user (or
-  // a device removal) stops it, or a newer connect starts, must not bring a tunnel up.
+  // Bumped by every connect (the store's checks before one included) and every stop: a
+  // connect still preparing when the user (or a device removal) stops it, or a newer
+  // connect starts, must not bring a tunnel up.
   private connectAttempt = 0;
   // Counts published statuses. The start-up status answers (the system tunnel check and the
   // notification 8 answering the start-up getStatus) are applied only while this has not
@@ -223,7 +232,7 @@ export class NativeVpnManager {
       const result = await module.getSystemVpnStatus();
       logVpn('getSystemVpnStatus result', result);
       if (this.statusChanges !== asked) return;
-      if (result?.connected === true && this.status.state !== 'connected') {
+      if (result?.connected === true && !isUp(this.status)) {
         this.setStatus({ state: 'connected', serverId: this.status.serverId });
       }
     } catch (e) {
@@ -256,6 +265,16 @@ export class NativeVpnManager {
     return this.systemStatusChecked;
   }
 
+  /** Starts a new connect attempt, which every older one yields to; returns its number. */
+  beginAttempt(): number {
+    return ++this.connectAttempt;
+  }
+
+  /** Whether no connect or stop has begun since attempt `attempt`. */
+  isCurrentAttempt(attempt: number): boolean {
+    return attempt === this.connectAttempt;
+  }
+
   setServerConfig(serverId: string, serverConfig: ServerConfig): void {
     this.servers.set(serverId, serverConfig);
   }
@@ -272,9 +291,9 @@ export class NativeVpnManager {
       this.backendClient.auth.getSession(),
       TOKEN_FETCH_TIMEOUT_MS,
     );
-    if (sessionReply === null) throw new Error(NO_ANSWER_MESSAGE);
+    if (sessionReply === null) throw new TunnelError('backendUnreachable', SESSION_TIMEOUT_MESSAGE);
     const accessToken = sessionReply.data?.session?.access_token;
-    if (!accessToken) throw new Error(NOT_SIGNED_IN_MESSAGE);
+    if (!accessToken) throw new TunnelError('notSignedIn', NOT_SIGNED_IN_MESSAGE);
 
     const reply = await withTimeout(
       this.backendClient.functions.invoke('vpnwholesaler-token', {
@@ -282,7 +301,7 @@ export class NativeVpnManager {
       }),
       TOKEN_FETCH_TIMEOUT_MS,
     );
-    if (reply === null) throw new Error(TOKEN_TIMEOUT_MESSAGE);
+    if (reply === null) throw new TunnelError('loginUnreachable', TOKEN_TIMEOUT_MESSAGE);
 
     if (!reply.error) {
       const data = asRecord(reply.data);
@@ -363,7 +382,7 @@ export class NativeVpnManager {
 
   async ensureReady(): Promise<void> {
     const module = this.module;
-    if (!module) throw new Error(MODULE_UNAVAILABLE_MESSAGE);
+    if (!module) throw new TunnelError('failed', MODULE_UNAVAILABLE_MESSAGE);
     if (!this.initialized) {
       await this.ensureInitSdk();
       await this.setApiDomainAndAwaitAck();
@@ -381,15 +400,14 @@ export class NativeVpnManager {
 
   /** Requests the tunnel to `serverId`; its outcome arrives later as status changes. */
   async connect(serverId: string): Promise<void> {
-    const { state } = this.status;
-    if (state === 'connecting' || state === 'connected') return;
+    if (isUpOrConnecting(this.status)) return;
     const server = this.servers.get(serverId);
     if (!server) {
       throw new Error(`No connection config for server ${serverId}, call setServerConfig first`);
     }
     logVpn('connect() called', { serverId, ip: server.ip, port: server.port });
-    const attempt = ++this.connectAttempt;
-    const abandoned = () => attempt !== this.connectAttempt;
+    const attempt = this.beginAttempt();
+    const abandoned = () => !this.isCurrentAttempt(attempt);
     this.setStatus({ state: 'connecting', serverId });
 
     try {
@@ -410,28 +428,29 @@ export class NativeVpnManager {
       logVpn('connect() threw', { error: errorText(e) });
       // An abandoned attempt's failure is moot: the stop or the newer connect owns the status.
       if (abandoned()) return;
-      this.setStatus({ state: 'disconnected', serverId: null });
+      this.setStatus(DISCONNECTED);
       throw e;
     }
 
     this.clearConnectTimeout();
     this.connectTimeout = setTimeout(() => {
       this.connectTimeout = null;
-      if (this.status.state !== 'connecting') return;
+      if (!isConnecting(this.status)) return;
       logVpn('CONNECT_TIMEOUT fired, no native notification received', {
         serverId,
         ip: server.ip,
         port: server.port,
         timeoutMs: CONNECT_TIMEOUT_MS,
       });
-      this.setStatus({ state: 'error', serverId: null, error: CONNECT_TIMEOUT_MESSAGE });
+      this.setStatus(failedStatus({ kind: 'timedOut', detail: CONNECT_TIMEOUT_MESSAGE }));
     }, CONNECT_TIMEOUT_MS);
   }
 
   /** Requests the stop and, where the module offers it, stops the system tunnel; never fails. */
   async disconnect(): Promise<void> {
-    if (this.status.state === 'disconnected') return;
+    // A stop also ends the checks a connect makes before it reaches the manager.
     this.connectAttempt++;
+    if (isDisconnected(this.status)) return;
     this.clearConnectTimeout();
     this.setStatus({ state: 'disconnecting', serverId: this.status.serverId });
     const module = this.module;
@@ -446,9 +465,7 @@ export class NativeVpnManager {
     try {
       await module.stopSystemVpnTunnel();
       logVpn('stopSystemVpnTunnel called');
-      if (this.status.state === 'disconnecting') {
-        this.setStatus({ state: 'disconnected', serverId: null });
-      }
+      if (isDisconnecting(this.status)) this.setStatus(DISCONNECTED);
     } catch (e) {
       logVpn('stopSystemVpnTunnel threw', { error: errorText(e) });
     }
@@ -480,7 +497,13 @@ export class NativeVpnManager {
         login.resolve();
       } else if (err !== undefined) {
         this.pendingLogin = null;
-        login.reject(new Error(`VPNWholesaler login failed (code ${codeText}, err ${err})`));
+        login.reject(
+          new TunnelError(
+            moduleFailureKind(err),
+            // eslint-disable-next-line lingui/no-unlocalized-strings -- the log's detail
+            `VPNWholesaler login failed (code ${codeText}, err ${err})`,
+          ),
+        );
       }
     }
 
@@ -488,7 +511,13 @@ export class NativeVpnManager {
     if (vpnType && code === VpnNotice.VPN_TYPE_SET) {
       this.pendingVpnType = null;
       if (err !== undefined) {
-        vpnType.reject(new Error(`VPNWholesaler setVpnType failed (code ${codeText}, err ${err})`));
+        vpnType.reject(
+          new TunnelError(
+            moduleFailureKind(err),
+            // eslint-disable-next-line lingui/no-unlocalized-strings -- the log's detail
+            `VPNWholesaler setVpnType failed (code ${codeText}, err ${err})`,
+          ),
+        );
       } else {
         vpnType.resolve();
       }
@@ -499,23 +528,28 @@ export class NativeVpnManager {
       this.pendingApiDomain = null;
       if (err !== undefined) {
         apiDomain.reject(
-          new Error(`VPNWholesaler setApiDomain failed (code ${codeText}, err ${err})`),
+          new TunnelError(
+            moduleFailureKind(err),
+            // eslint-disable-next-line lingui/no-unlocalized-strings -- the log's detail
+            `VPNWholesaler setApiDomain failed (code ${codeText}, err ${err})`,
+          ),
         );
       } else {
         apiDomain.resolve();
       }
     }
 
-    const { state, serverId } = this.status;
+    const { serverId } = this.status;
     if (isFailureCode(code)) {
       this.clearConnectTimeout();
-      this.setStatus({
-        state: 'error',
-        serverId: null,
-        // The module's own words go to the log; the user reads tunnelFailureText's.
-        // eslint-disable-next-line lingui/no-unlocalized-strings
-        error: `VPNWholesaler notification ${codeText} (err ${err ?? MISSING_ERROR_TEXT})`,
-      });
+      // The module's own words go to the log; the user reads the sentence of their kind.
+      this.setStatus(
+        failedStatus({
+          kind: moduleFailureKind(err ?? ''),
+          // eslint-disable-next-line lingui/no-unlocalized-strings
+          detail: `VPNWholesaler notification ${codeText} (err ${err ?? MISSING_ERROR_TEXT})`,
+        }),
+      );
       return;
     }
     switch (code) {
@@ -527,9 +561,9 @@ export class NativeVpnManager {
         this.setStatus({ state: 'connected', serverId });
         break;
       case VpnNotice.DISCONNECTED:
-        if (state === 'connected' || state === 'disconnecting') {
+        if (wasUp(this.status)) {
           this.clearConnectTimeout();
-          this.setStatus({ state: 'disconnected', serverId: null });
+          this.setStatus(DISCONNECTED);
         }
         break;
       case VpnNotice.STATUS: {
@@ -540,12 +574,9 @@ export class NativeVpnManager {
         if (isSystemTunnel(vpnStatus, SystemTunnel.UP)) {
           this.clearConnectTimeout();
           this.setStatus({ state: 'connected', serverId });
-        } else if (
-          isSystemTunnel(vpnStatus, SystemTunnel.DOWN) &&
-          (state === 'connected' || state === 'disconnecting')
-        ) {
+        } else if (isSystemTunnel(vpnStatus, SystemTunnel.DOWN) && wasUp(this.status)) {
           this.clearConnectTimeout();
-          this.setStatus({ state: 'disconnected', serverId: null });
+          this.setStatus(DISCONNECTED);
         }
         break;
       }
@@ -556,7 +587,7 @@ export class NativeVpnManager {
   };
 
   private requireModule(): VpnWholesalerModule {
-    if (!this.module) throw new Error(MODULE_UNAVAILABLE_MESSAGE);
+    if (!this.module) throw new TunnelError('failed', MODULE_UNAVAILABLE_MESSAGE);
     return this.module;
   }
 
@@ -584,7 +615,7 @@ export class NativeVpnManager {
       timer = setTimeout(() => {
         if (step.getSlot() === slot) step.setSlot(null);
         forget();
-        reject(new Error(step.timeoutMessage));
+        reject(new TunnelError('timedOut', step.timeoutMessage));
       }, step.timeoutMs);
       slot = {
         resolve: () => {
@@ -624,7 +655,10 @@ export class NativeVpnManager {
       };
       const timer = setTimeout(() => {
         if (this.pendingLogin === slot) this.pendingLogin = null;
-        reject(new Error('VPNWholesaler login timed out, no response received'));
+        reject(
+          // eslint-disable-next-line lingui/no-unlocalized-strings -- the log's detail
+          new TunnelError('timedOut', 'VPNWholesaler login timed out, no response received'),
+        );
       }, LOGIN_ACK_TIMEOUT_MS);
       this.pendingLogin = slot;
       try {

@@ -4,27 +4,27 @@
  * not count then. Disconnecting, signing out, deleting the account, the removal of this
  * device and a forced update are the user's wish and end any tries.
  */
-import { t } from '@lingui/core/macro';
 import { create } from 'zustand';
 
 import { SettingsStore } from '@/app/settingsStore';
-import { ToastStore } from '@/components/toastStore';
-import { onLocale } from '@/i18n/onLocale';
 import { getNetworkStatus, subscribeToNetworkStatus } from '@/platform/networkStatus';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from './NativeVpnManager';
-import { tunnelFailureText } from './tunnelFailureText';
+import { emitTunnelEvent } from './tunnelEvents';
+import { tunnelFailureOf } from './tunnelFailure';
+import { tunnelFailureMessage } from './tunnelFailureText';
+import { failureOf, isConnecting, isDisconnecting, isDown, isFailed, isUp } from './tunnelStatus';
 import { logVpn } from './vpnLog';
-import { messageOf, TUNNEL_ERROR_FALLBACK, VpnStore } from './vpnStore';
-import type { VpnStatus } from './vpnTypes';
+import { VpnStore } from './vpnStore';
+import type { TunnelFailure, VpnStatus } from './vpnTypes';
 
 export const RECONNECT_DELAYS_MS = [1000, 2000, 4000, 8000, 16000] as const;
-export let CONNECTION_LOST_MESSAGE = '';
-onLocale(() => {
-  CONNECTION_LOST_MESSAGE = t`VPN connection lost`;
-});
+
+// A failure report that carries none of its own.
+// eslint-disable-next-line lingui/no-unlocalized-strings -- words for the log
+const UNSPECIFIED: TunnelFailure = { kind: 'failed', detail: 'Connection failed' };
 
 /** "waiting": for the next try's time; "offline": for the network; "trying": a try runs. */
 export type ReconnectPhase = 'idle' | 'waiting' | 'offline' | 'trying';
@@ -45,7 +45,7 @@ type Run = {
   serverId: string;
   /** When the dropped tunnel came up; restored if it comes back. */
   firstStartedAt: number | null;
-  lastError: string | null;
+  lastFailure: TunnelFailure | null;
   timer: ReturnType<typeof setTimeout> | null;
   /** Bumped by each try and by the end of the run: answers to older tries are dropped. */
   token: number;
@@ -86,14 +86,14 @@ function end(outcome: 'back' | 'gave up' | 'stopped', reason?: string): void {
     // After the store has stamped and stored the new start, which this one replaces.
     if (firstStartedAt !== null) {
       void Promise.resolve().then(() => {
-        if (VpnStore.getState().status.state === 'connected') store.setConnectedAt(firstStartedAt);
+        if (isUp(VpnStore.getState().status)) store.setConnectedAt(firstStartedAt);
       });
     }
   } else if (outcome === 'gave up') {
-    logVpn('reconnect: gave up', { failures, error: current.lastError });
+    logVpn('reconnect: gave up', { failures, error: current.lastFailure?.detail ?? null });
     store.setConnectedAt(null);
     // The log above keeps the module's own text; the user reads a sentence.
-    VpnStore.setState({ error: tunnelFailureText(current.lastError ?? TUNNEL_ERROR_FALLBACK) });
+    VpnStore.setState({ error: tunnelFailureMessage(current.lastFailure ?? UNSPECIFIED) });
   } else {
     logVpn('reconnect: stopped', { reason });
     store.setConnectedAt(null);
@@ -117,14 +117,14 @@ function schedule(current: Run): void {
   }, delay);
 }
 
-function failed(current: Run, token: number, message: string): void {
+function failed(current: Run, token: number, failure: TunnelFailure): void {
   if (run !== current || current.token !== token) return;
-  current.lastError = message;
+  current.lastFailure = failure;
   // A try without a network says nothing about the server: it is not counted.
   if (getNetworkStatus().online) {
     const failures = ReconnectStore.getState().failures + 1;
     publish({ failures });
-    logVpn('reconnect: try failed', { failures, error: message });
+    logVpn('reconnect: try failed', { failures, error: failure.detail });
     if (failures >= RECONNECT_DELAYS_MS.length) {
       end('gave up');
       return;
@@ -157,12 +157,12 @@ async function attempt(current: Run): Promise<void> {
   try {
     await vpnManager.connect(current.serverId);
   } catch (e) {
-    failed(current, token, messageOf(e, TUNNEL_ERROR_FALLBACK));
+    failed(current, token, tunnelFailureOf(e));
   }
 }
 
 function begin(serverId: string, firstStartedAt: number | null, dropped: VpnStatus): void {
-  run = { serverId, firstStartedAt, lastError: dropped.error ?? null, timer: null, token: 0 };
+  run = { serverId, firstStartedAt, lastFailure: failureOf(dropped), timer: null, token: 0 };
   logVpn('reconnect: tunnel dropped', { serverId, state: dropped.state });
   publish({ phase: 'waiting', serverId, failures: 0 });
   schedule(run);
@@ -184,24 +184,23 @@ function onVpnStore(
     return;
   }
   if (next.status === previous.status) return;
-  const { state } = next.status;
+  const now = next.status;
   if (current !== null) {
-    if (state === 'connected') end('back');
+    if (isUp(now)) end('back');
     // Someone asked the tunnel down (a try included): that is the user's wish.
-    else if (state === 'disconnecting') end('stopped', 'disconnect');
-    else if (state === 'error' && current.token > 0 && ReconnectStore.getState().phase === 'trying')
-      failed(current, current.token, next.status.error || TUNNEL_ERROR_FALLBACK);
+    else if (isDisconnecting(now)) end('stopped', 'disconnect');
+    else if (isFailed(now) && current.token > 0 && ReconnectStore.getState().phase === 'trying')
+      failed(current, current.token, failureOf(now) ?? UNSPECIFIED);
     return;
   }
-  const dropped =
-    previous.status.state === 'connected' && (state === 'disconnected' || state === 'error');
+  const dropped = isUp(previous.status) && isDown(now);
   if (!dropped) return;
   if (!mayReconnect()) {
     // Not brought back: the user hears of the drop rather than finding "Connect" silently.
     if (AuthStore.getState().session !== null) {
       logVpn('tunnel dropped, not reconnecting');
-      // A toast of its own: the reload of the lists that follows a drop clears `error`.
-      ToastStore.getState().show(() => CONNECTION_LOST_MESSAGE, 'error');
+      // Told on its own, not through `error`: the reload of the lists that follows a drop clears it.
+      emitTunnelEvent('connectionLost');
     }
     return;
   }
@@ -215,7 +214,7 @@ export function stopReconnecting(reason = 'cancelled'): void {
   if (run === null) return;
   const tryRunning = ReconnectStore.getState().phase === 'trying';
   end('stopped', reason);
-  if (tryRunning && vpnManager.getStatus().state === 'connecting') {
+  if (tryRunning && isConnecting(vpnManager.getStatus())) {
     vpnManager.disconnect().catch(() => undefined);
   }
 }

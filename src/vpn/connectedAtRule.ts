@@ -1,4 +1,5 @@
 /** When the running tunnel came up, as each new status changes it. */
+import { isDisconnected, isUp } from './tunnelStatus';
 import type { VpnState } from './vpnTypes';
 
 /**
@@ -11,8 +12,8 @@ export function nextConnectedAt(
   current: number | null,
   now: number,
 ): number | null {
-  if (state === 'connected') return current ?? now;
-  if (state === 'disconnected') return null;
+  if (isUp(state)) return current ?? now;
+  if (isDisconnected(state)) return null;
   return current;
 }
 

@@ -5,13 +5,15 @@
  */
 import { create } from 'zustand';
 
+import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { withTimeout } from '@/lib/withTimeout';
 
 import { judgeExit, type ExitCheck } from './exitCheck';
 import { fetchPublicIp, type PublicIpInfo } from './publicIp';
 import type { VpnServer } from './serverList';
+import { isUp } from './tunnelStatus';
 import { logVpn } from './vpnLog';
-import { BACKEND_TIME_LIMIT_MS, VpnStore } from './vpnStore';
+import { VpnStore } from './vpnStore';
 import { waitForVpnStore } from './waitForVpnStore';
 
 export type ExitCheckReason = 'tunnel up' | 'foreground' | 'network change' | 'timer';
@@ -39,7 +41,7 @@ function tunnelServer() {
   return servers.find((s) => s.id === id) ?? null;
 }
 
-const stale = (mine: number) => mine !== round || VpnStore.getState().status.state !== 'connected';
+const stale = (mine: number) => mine !== round || !isUp(VpnStore.getState().status);
 
 /**
  * The tunnel's server, waiting up to the time limit for it: a tunnel found running at
@@ -57,7 +59,7 @@ export const ExitCheckStore = create<ExitCheckState>()((set) => ({
   leakUnresolved: false,
 
   run: async (reason) => {
-    if (VpnStore.getState().status.state !== 'connected') return;
+    if (!isUp(VpnStore.getState().status)) return;
     const mine = ++round;
     set({ check: { kind: 'checking' } });
     logVpn('exit check started', { reason });

@@ -8,6 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { isNetworkChange, subscribeToNetworkStatus } from '@/platform/networkStatus';
 
 import { ExitCheckStore, type ExitCheckReason } from './exitCheckStore';
+import { isUp } from './tunnelStatus';
 import { VpnStore } from './vpnStore';
 
 export const EXIT_RECHECK_MS = 5 * 60 * 1000;
@@ -18,7 +19,7 @@ export function startExitChecks(): () => void {
     typeof AppState.currentState === 'string' ? AppState.currentState : 'active';
   let timer: ReturnType<typeof setTimeout> | null = null;
 
-  const connected = () => VpnStore.getState().status.state === 'connected';
+  const connected = () => isUp(VpnStore.getState().status);
 
   const disarm = () => {
     if (timer !== null) clearTimeout(timer);
@@ -40,9 +41,9 @@ export function startExitChecks(): () => void {
 
   const stopTunnelWatch = VpnStore.subscribe((now, before) => {
     if (now.status.state === before.status.state) return;
-    if (now.status.state === 'connected') {
+    if (isUp(now.status)) {
       check('tunnel up');
-    } else if (before.status.state === 'connected') {
+    } else if (isUp(before.status)) {
       disarm();
       ExitCheckStore.getState().reset();
     }

@@ -1,14 +1,9 @@
 /**
- * The rules that keep the public IP the phone's own: an address looked up while a tunnel
- * was (or may have been) up is the tunnel's, and so is any server's own address.
+ * A rule that keeps the public IP the phone's own: a server's own address is a tunnel's
+ * exit, never the phone's (an address looked up while a tunnel may be up is the tunnel's
+ * too: `mayBeUp` in tunnelStatus).
  */
 import type { VpnServer } from './serverList';
-import type { VpnState } from './vpnTypes';
-
-/** Every state but the two at rest may have traffic going through a tunnel. */
-export function tunnelMayBeUp(state: VpnState): boolean {
-  return state !== 'disconnected' && state !== 'error';
-}
 
 /** Whether `ip` is the address of one of the servers, so a tunnel's exit, never the phone's. */
 export function isServerAddress(servers: readonly VpnServer[], ip: string): boolean {

@@ -1,7 +1,7 @@
 /** The phone's public address and location, as the lookup service sees it. */
-import { t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg } from '@lingui/core/macro';
 
-import { onLocale } from '@/i18n/onLocale';
 import { routeThroughTunnel } from '@/platform/tunnelRouting';
 import { config } from '@/services/config';
 
@@ -14,10 +14,20 @@ export type PublicIpInfo = {
   lon: number;
 };
 
-export let PUBLIC_IP_LOOKUP_FAILED = '';
-onLocale(() => {
-  PUBLIC_IP_LOOKUP_FAILED = t`Could not look up your public IP`;
-});
+export const PUBLIC_IP_LOOKUP_FAILED = msg`Could not look up your public IP`;
+// eslint-disable-next-line lingui/no-unlocalized-strings -- the failure's words for the log
+const LOOKUP_FAILED_DETAIL = 'Could not look up your public IP';
+
+/** A failed lookup: `text` for the user, the service's own reason or the app's sentence. */
+export class PublicIpLookupError extends Error {
+  readonly text: MessageDescriptor | string;
+
+  constructor(reason?: string) {
+    super(reason ?? LOOKUP_FAILED_DETAIL);
+    this.name = 'PublicIpLookupError';
+    this.text = reason ?? PUBLIC_IP_LOOKUP_FAILED;
+  }
+}
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
@@ -30,8 +40,8 @@ function degrees(value: unknown): number {
 }
 
 /**
- * Looks up the public IP. Fails with a message for the user: the service's own
- * `reason` when it reports an error, otherwise the fixed lookup failure.
+ * Looks up the public IP. Fails with a `PublicIpLookupError`: the service's own `reason`
+ * when it reports an error, otherwise the fixed lookup failure.
  */
 export async function fetchPublicIp(
   fetchImpl: typeof fetch = fetch,
@@ -40,19 +50,19 @@ export async function fetchPublicIp(
   let body: unknown;
   try {
     const response = await fetchImpl(routeThroughTunnel(url));
-    if (!response.ok) throw new Error(PUBLIC_IP_LOOKUP_FAILED);
+    if (!response.ok) throw new PublicIpLookupError();
     body = await response.json();
   } catch {
     // No network, an HTTP failure or a body that is not JSON: the user sees one message.
-    throw new Error(PUBLIC_IP_LOOKUP_FAILED);
+    throw new PublicIpLookupError();
   }
   if (body === null || typeof body !== 'object' || Array.isArray(body)) {
-    throw new Error(PUBLIC_IP_LOOKUP_FAILED);
+    throw new PublicIpLookupError();
   }
   const reply = body as Record<string, unknown>;
   if (reply.error === true) {
     const reason = reply.reason;
-    throw new Error(typeof reason === 'string' && reason !== '' ? reason : PUBLIC_IP_LOOKUP_FAILED);
+    throw new PublicIpLookupError(typeof reason === 'string' && reason !== '' ? reason : undefined);
   }
   return {
     ip: text(reply.ip),

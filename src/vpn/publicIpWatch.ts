@@ -5,7 +5,7 @@
  */
 import { AuthStore } from '@/services/authStore';
 
-import { tunnelMayBeUp } from './ownPublicIp';
+import { mayBeUp, wasUp } from './tunnelStatus';
 import { VpnStore } from './vpnStore';
 
 const userIdOf = (state: ReturnType<typeof AuthStore.getState>) => state.session?.user.id ?? null;
@@ -13,12 +13,11 @@ const userIdOf = (state: ReturnType<typeof AuthStore.getState>) => state.session
 /** Starts watching; returns the operation that stops it. */
 export function watchPublicIp(): () => void {
   const stopTunnelWatch = VpnStore.subscribe((now, before) => {
-    const was = before.status.state;
-    if (now.status.state === was || tunnelMayBeUp(now.status.state) || !tunnelMayBeUp(was)) return;
+    const was = before.status;
+    if (now.status.state === was.state || mayBeUp(now.status) || !mayBeUp(was)) return;
     // Down from a tunnel that was up: the address seen now may differ from the last one.
     // A connect that failed before coming up leaves the last own address as it was.
-    const tunnelWasUp = was === 'connected' || was === 'disconnecting';
-    void VpnStore.getState().fetchPublicIpInfo({ again: tunnelWasUp });
+    void VpnStore.getState().fetchPublicIpInfo({ again: wasUp(was) });
   });
   const stopAccountWatch = AuthStore.subscribe((now, before) => {
     if (userIdOf(now) !== userIdOf(before)) VpnStore.getState().forgetPublicIp();

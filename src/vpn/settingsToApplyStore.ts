@@ -3,20 +3,13 @@
  * change made while one is up waits for the next connect: the user is told, and the
  * home screen offers to reconnect until then.
  */
-import { t } from '@lingui/core/macro';
-
-import { onLocale } from '@/i18n/onLocale';
 import { create } from 'zustand';
 
 import { SettingsStore } from '@/app/settingsStore';
-import { ToastStore } from '@/components/toastStore';
 
+import { emitTunnelEvent } from './tunnelEvents';
+import { isConnecting, isUp } from './tunnelStatus';
 import { VpnStore } from './vpnStore';
-
-export let RECONNECT_TO_APPLY = '';
-onLocale(() => {
-  RECONNECT_TO_APPLY = t`Reconnect to apply the change`;
-});
 
 export const SettingsToApplyStore = create<{ needsReconnect: boolean }>()(() => ({
   needsReconnect: false,
@@ -33,13 +26,13 @@ export function watchSettingsToApply(): () => void {
     ) {
       return;
     }
-    if (VpnStore.getState().status.state !== 'connected') return;
+    if (!isUp(VpnStore.getState().status)) return;
     SettingsToApplyStore.setState({ needsReconnect: true });
-    ToastStore.getState().show(() => RECONNECT_TO_APPLY, 'info');
+    emitTunnelEvent('reconnectToApply');
   });
   // The next connect hands the module the settings as they are then.
   const stopTunnelWatch = VpnStore.subscribe((now, before) => {
-    if (now.status.state === 'connecting' && before.status.state !== 'connecting') {
+    if (isConnecting(now.status) && !isConnecting(before.status)) {
       SettingsToApplyStore.setState({ needsReconnect: false });
     }
   });

@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsStore } from '@/app/settingsStore';
 import { activate } from '@/i18n/i18n';
-import { CONNECTION_LOST_MESSAGE } from '@/vpn/autoReconnectStore';
+import { CONNECTION_LOST_MESSAGE } from '@/app/tunnelToasts';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { TOAST_DURATION_MS, ToastHost } from '../ToastHost';
@@ -134,7 +134,7 @@ describe('ToastHost', () => {
 
     it('draws the same toast again in the new language, keeping its place and end', async () => {
       renderHost();
-      act(() => ToastStore.getState().show(() => CONNECTION_LOST_MESSAGE));
+      act(() => ToastStore.getState().show(CONNECTION_LOST_MESSAGE));
       const { id } = ToastStore.getState().toast!;
       expect(screen.getByRole('alert')).toHaveTextContent('VPN connection lost');
 

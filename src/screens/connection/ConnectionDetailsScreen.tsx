@@ -17,11 +17,13 @@ import { GlobeIcon, ShieldIcon } from '@/components/icons';
 import { isolate } from '@/i18n/formatting';
 import { endAlign, useIsRtl } from '@/i18n/useIsRtl';
 import { useLanguage } from '@/i18n/useLanguage';
+import { textOf as textInUse } from '@/lib/shownText';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { ReconnectStore } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
+import { isUp } from '@/vpn/tunnelStatus';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { ExitCheckValue } from './ExitCheckStatus';
@@ -88,7 +90,7 @@ export function ConnectionDetailsScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
 
-  const connected = VpnStore((s) => s.status.state === 'connected');
+  const connected = VpnStore((s) => isUp(s.status));
   const connectedAt = VpnStore((s) => s.connectedAt);
   const leakUnresolved = ExitCheckStore((s) => s.leakUnresolved);
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
@@ -158,7 +160,7 @@ export function ConnectionDetailsScreen() {
   } else if (publicIpError !== null && publicIp === null) {
     data = (
       <View style={styles.failure}>
-        <Text style={[styles.failureText, { color: c.danger }]}>{publicIpError}</Text>
+        <Text style={[styles.failureText, { color: c.danger }]}>{textInUse(publicIpError)}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Try again`}

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { useLanguage } from '@/i18n/useLanguage';
+import { textOf } from '@/lib/shownText';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, typography, useThemeColors, type Palette } from '@/theme';
 import { groupServersByCity, type CityGroup } from '@/vpn/serverList';
@@ -113,7 +114,7 @@ export function CountriesPicker({
   if (error !== null && empty) {
     return (
       <View style={styles.centre}>
-        <Text style={[styles.errorText, { color: c.textSecondary }]}>{error}</Text>
+        <Text style={[styles.errorText, { color: c.textSecondary }]}>{textOf(error)}</Text>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={t`Retry`}

@@ -15,6 +15,7 @@ import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { useScreenShown } from '@/navigation/useScreenShown';
 import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
+import { showTunnelToasts } from '@/app/tunnelToasts';
 import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { startExitChecks } from '@/vpn/exitCheckTriggers';
@@ -22,6 +23,15 @@ import { watchPublicIp } from '@/vpn/publicIpWatch';
 import { useAppPickedServer } from '@/vpn/serverChoiceStore';
 import { serverCoordinates } from '@/vpn/serverList';
 import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApplyStore';
+import {
+  isBusy,
+  isConnecting,
+  isDisconnected,
+  isDisconnecting,
+  isDown,
+  isUp,
+  shownTunnelState,
+} from '@/vpn/tunnelStatus';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { ConnectionLine } from './ConnectionLine';
@@ -68,8 +78,8 @@ function onGlobe(point: GeoPoint | null): GeoPoint | null {
 
 /** Connects only from a resting state; a tap while a tunnel is coming up or going down does nothing. */
 function requestConnect(): void {
-  const { status, connect } = VpnStore.getState();
-  if (status.state === 'disconnected' || status.state === 'error') void connect();
+  const store = VpnStore.getState();
+  if (isDown(shownTunnelState(store))) void store.connect();
 }
 
 export function HomeScreen() {
@@ -79,7 +89,7 @@ export function HomeScreen() {
   const clearance = useTabBarClearance();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
 
-  const state = VpnStore((s) => s.status.state);
+  const state = VpnStore(shownTunnelState);
   const connectedAt = VpnStore((s) => s.connectedAt);
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
@@ -102,9 +112,9 @@ export function HomeScreen() {
   const [step, setStep] = useState(0);
   const lastSeenState = useRef(state);
 
-  const connected = state === 'connected';
-  const busy = state === 'connecting' || state === 'disconnecting';
-  const travelling = state === 'connecting';
+  const connected = isUp(state);
+  const busy = isBusy(state);
+  const travelling = isConnecting(state);
 
   const selected = useMemo(
     () => servers.find((s) => s.id === selectedServerId) ?? null,
@@ -128,12 +138,14 @@ export function HomeScreen() {
     const stopExitChecks = startExitChecks();
     const stopPublicIpWatch = watchPublicIp();
     const stopSettingsWatch = watchSettingsToApply();
+    const stopTunnelToasts = showTunnelToasts();
     void ensureFreshSession().then(() => {
       const store = VpnStore.getState();
       void store.fetchServers();
       void store.fetchPublicIpInfo();
     });
     return () => {
+      stopTunnelToasts();
       stopSettingsWatch();
       stopExitChecks();
       stopPublicIpWatch();
@@ -155,7 +167,7 @@ export function HomeScreen() {
 
   // Only a connection completed while this screen watched vibrates, not one found already up.
   useEffect(() => {
-    if (lastSeenState.current === 'connecting' && state === 'connected') {
+    if (isConnecting(lastSeenState.current) && isUp(state)) {
       Vibration.vibrate(connectedVibration());
     }
     lastSeenState.current = state;
@@ -170,13 +182,13 @@ export function HomeScreen() {
     const reworded = toastedIn.current !== language;
     toastedIn.current = language;
     if (!error || reconnecting || reworded) return;
-    if (error === SERVER_LIST_LOAD_ERROR && state === 'connected') return;
-    ToastStore.getState().show(() => VpnStore.getState().error ?? error, 'error');
+    if (error === SERVER_LIST_LOAD_ERROR && isUp(state)) return;
+    ToastStore.getState().show(VpnStore.getState().error ?? error, 'error');
   }, [error, state, reconnecting, language]);
 
   // A connect tap without a location waits here for the picker's choice.
   useEffect(() => {
-    if (pendingAutoConnect && selectedServerId !== null && state === 'disconnected') {
+    if (pendingAutoConnect && selectedServerId !== null && isDisconnected(state)) {
       VpnStore.getState().setPendingAutoConnect(false);
       requestConnect();
     }
@@ -186,7 +198,7 @@ export function HomeScreen() {
     const store = VpnStore.getState();
     if (ReconnectStore.getState().phase !== 'idle') {
       stopReconnecting();
-    } else if (store.status.state === 'connected') {
+    } else if (isUp(store.status)) {
       void store.disconnect();
     } else if (store.selectedServerId !== null) {
       requestConnect();
@@ -274,9 +286,9 @@ export function HomeScreen() {
     ? t`Cancel`
     : connected
       ? t`Disconnect`
-      : state === 'disconnecting'
+      : isDisconnecting(state)
         ? t`Disconnecting…`
-        : state === 'connecting'
+        : isConnecting(state)
           ? t`Connecting…`
           : t`Connect`;
   const locationCaption = selected ? placeLabel(selected) : t`Choose a country`;

@@ -3,6 +3,7 @@ import { msg } from '@lingui/core/macro';
 import { ToastStore } from '@/components/toastStore';
 import { isolate } from '@/i18n/formatting';
 import { selectServerFor } from '@/vpn/serverChoiceStore';
+import { isUpOrConnecting, shownTunnelState } from '@/vpn/tunnelStatus';
 import { VpnStore } from '@/vpn/vpnStore';
 
 /**
@@ -15,9 +16,8 @@ export function chooseServer(
   onPicked: () => void,
   byApp = false,
 ): void {
-  const { status } = VpnStore.getState();
   const toast = ToastStore.getState();
-  if (status.state === 'connected' || status.state === 'connecting') {
+  if (isUpOrConnecting(shownTunnelState(VpnStore.getState()))) {
     toast.show(msg`Disconnect first to switch countries`, 'info');
     return;
   }

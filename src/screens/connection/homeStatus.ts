@@ -3,6 +3,7 @@
  * whose traffic was seen leaving elsewhere is not called protected until a check
  * verifies it, and a phone without a network says so before anything else at rest.
  */
+import { isConnecting, isUp } from '@/vpn/tunnelStatus';
 import type { VpnState } from '@/vpn/vpnTypes';
 
 export type PillKind = 'reconnecting' | 'protected' | 'notProtected' | 'unprotected';
@@ -21,15 +22,15 @@ export type HomeStatusInput = {
 
 export function pillKind({ state, reconnecting, leakUnresolved }: HomeStatusInput): PillKind {
   if (reconnecting) return 'reconnecting';
-  if (state !== 'connected') return 'unprotected';
+  if (!isUp(state)) return 'unprotected';
   return leakUnresolved ? 'notProtected' : 'protected';
 }
 
 export function headlineKind(input: HomeStatusInput): HeadlineKind {
   const { state, reconnecting, leakUnresolved, online, routeShown } = input;
   if (reconnecting) return 'reconnecting';
-  if (state === 'connecting') return 'progress';
-  if (state === 'connected') return leakUnresolved ? 'notProtected' : 'protected';
+  if (isConnecting(state)) return 'progress';
+  if (isUp(state)) return leakUnresolved ? 'notProtected' : 'protected';
   if (!online) return 'offline';
   return routeShown ? 'ready' : 'unprotected';
 }

@@ -422,7 +422,7 @@ describe('connect timer', () => {
     expect(manager.getStatus()).toEqual({
       state: 'error',
       serverId: null,
-      error: CONNECT_TIMEOUT_MESSAGE,
+      failure: { kind: 'timedOut', detail: CONNECT_TIMEOUT_MESSAGE },
     });
     expect(loggedData('CONNECT_TIMEOUT fired, no native notification received')).toEqual([
       { serverId: 's1', ip: '198.51.100.7', port: '51820', timeoutMs: 20000 },

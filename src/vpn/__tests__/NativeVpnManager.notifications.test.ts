@@ -29,7 +29,8 @@ async function ready(setup: Parameters<typeof fakeVpnModule>[0] = {}) {
 }
 
 function statusIn(state: VpnState): VpnStatus {
-  if (state === 'error') return { state, serverId: null, error: 'earlier failure' };
+  if (state === 'error')
+    return { state, serverId: null, failure: { kind: 'failed', detail: 'earlier failure' } };
   return { state, serverId: state === 'disconnected' ? null : 's1' };
 }
 
@@ -61,18 +62,50 @@ describe('notification table', () => {
       {
         state: 'error',
         serverId: null,
-        error: 'VPNWholesaler notification 6 (err handshake lost)',
+        failure: { kind: 'failed', detail: 'VPNWholesaler notification 6 (err handshake lost)' },
+      },
+    ],
+    [
+      'connecting',
+      { code: 6, err: 'Connection refused by the server' },
+      {
+        state: 'error',
+        serverId: null,
+        failure: {
+          kind: 'refused',
+          detail: 'VPNWholesaler notification 6 (err Connection refused by the server)',
+        },
+      },
+    ],
+    [
+      'connecting',
+      { code: 7, err: 'Network is unreachable' },
+      {
+        state: 'error',
+        serverId: null,
+        failure: {
+          kind: 'unreachable',
+          detail: 'VPNWholesaler notification 7 (err Network is unreachable)',
+        },
       },
     ],
     [
       'connecting',
       { code: 7, error: 'auth' },
-      { state: 'error', serverId: null, error: 'VPNWholesaler notification 7 (err auth)' },
+      {
+        state: 'error',
+        serverId: null,
+        failure: { kind: 'failed', detail: 'VPNWholesaler notification 7 (err auth)' },
+      },
     ],
     [
       'connecting',
       { notification: '6', err: '' },
-      { state: 'error', serverId: null, error: 'VPNWholesaler notification 6 (err unknown)' },
+      {
+        state: 'error',
+        serverId: null,
+        failure: { kind: 'failed', detail: 'VPNWholesaler notification 6 (err unknown)' },
+      },
     ],
     ['disconnected', { code: 8, data: { VPN_Status: 2 } }, { state: 'connected', serverId: null }],
     ['connecting', { code: 8, data: { VPN_Status: '2' } }, { state: 'connected', serverId: 's1' }],

@@ -1,11 +1,10 @@
 import { createClient } from '@supabase/supabase-js';
 
-import { NO_ANSWER_MESSAGE } from '@/lib/withTimeout';
-
 import {
   NO_TOKEN_MESSAGE,
   NOT_SIGNED_IN_MESSAGE,
   NativeVpnManager,
+  SESSION_TIMEOUT_MESSAGE,
   TOKEN_TIMEOUT_MESSAGE,
   type TokenBackend,
 } from '../NativeVpnManager';
@@ -136,7 +135,7 @@ describe('fetchLoginToken', () => {
     afterEach(() => jest.useRealTimers());
 
     it.each([
-      ['the session lookup', 'session', NO_ANSWER_MESSAGE],
+      ['the session lookup', 'session', SESSION_TIMEOUT_MESSAGE],
       ['the token function', 'function', TOKEN_TIMEOUT_MESSAGE],
     ] as const)(
       '%s unanswered for 8000 ms fails connect with its message',

@@ -2,7 +2,6 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FunctionsClient } from '@supabase/functions-js';
 
 import { SettingsStore } from '@/app/settingsStore';
-import { ToastStore } from '@/components/toastStore';
 import { simulatedNetwork } from '@/platform/networkStatus';
 import { deleteAccount } from '@/screens/account/deleteAccount';
 import { AuthStore } from '@/services/authStore';
@@ -18,6 +17,8 @@ import {
 } from '../autoReconnectStore';
 import * as managerModule from '../NativeVpnManager';
 import { flushMicrotasks, type fakeVpnModule } from '../testing/fakeVpnModule';
+import { messageText } from '../testing/messageText';
+import { onTunnelEvent, type TunnelEvent } from '../tunnelEvents';
 import { clearVpnLog, getVpnLogText } from '../vpnLog';
 import { CONNECTED_AT_KEY, VpnStore } from '../vpnStore';
 
@@ -46,6 +47,14 @@ const releases: (() => void)[] = [];
 const hold = () => void releases.push(holdReconnect());
 let stopWiring: () => void;
 let stopWatching: () => void;
+const stopListening: (() => void)[] = [];
+
+/** The tunnel events raised from now on, in order. */
+function listen(): TunnelEvent[] {
+  const told: TunnelEvent[] = [];
+  stopListening.push(onTunnelEvent((event) => told.push(event)));
+  return told;
+}
 
 const signIn = () => AuthStore.setState({ session: { user: { id: 'u1' } } as never });
 const phase = () => ReconnectStore.getState().phase;
@@ -99,6 +108,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const stop of stopListening.splice(0)) stop();
   for (const release of releases.splice(0)) release();
   stopWatching();
   stopWiring();
@@ -123,12 +133,11 @@ describe('after a drop', () => {
         await flushMicrotasks();
       }
       expect(phase()).toBe('idle');
-      expect(VpnStore.getState()).toMatchObject({
-        status: { state: 'error' },
-        connectedAt: null,
-        // The module's text stays in the log; the user reads a sentence.
-        error: 'The server refused the connection. Try again or pick another location.',
-      });
+      expect(VpnStore.getState()).toMatchObject({ status: { state: 'error' }, connectedAt: null });
+      // The module's text stays in the log; the user reads a sentence.
+      expect(messageText(VpnStore.getState().error)).toBe(
+        'The server refused the connection. Try again or pick another location.',
+      );
       expect(await AsyncStorage.getItem(CONNECTED_AT_KEY)).toBeNull();
       await advance(60_000);
       expect(tries()).toBe(5);
@@ -165,7 +174,9 @@ describe('after a drop', () => {
     expect(connect).toHaveBeenCalledTimes(5);
     expect(connect).toHaveBeenCalledWith('s1');
     expect(phase()).toBe('idle');
-    expect(VpnStore.getState().error).toBe("Couldn't connect to the VPN server. Try again.");
+    expect(messageText(VpnStore.getState().error)).toBe(
+      "Couldn't connect to the VPN server. Try again.",
+    );
     connect.mockRestore();
   });
 
@@ -274,7 +285,7 @@ describe('without a network', () => {
     refuse('still refused');
     await flushMicrotasks();
     expect(phase()).toBe('idle');
-    expect(VpnStore.getState().error).toBe(
+    expect(messageText(VpnStore.getState().error)).toBe(
       'The server refused the connection. Try again or pick another location.',
     );
   });
@@ -312,16 +323,13 @@ describe('the user asked for it: no tries', () => {
   it.each([
     ['goes down (5)', { code: 5 }],
     ['fails (6)', { code: 6, err: 'handshake lost' }],
-  ])('with the setting off, a tunnel that %s says "VPN connection lost"', async (_kind, drop) => {
+  ])('with the setting off, a tunnel that %s tells of the lost connection', async (_kind, drop) => {
     await connectAndRun();
-    ToastStore.setState({ toast: null });
+    const told = listen();
     SettingsStore.getState().setReconnectAutomatically(false);
     fake.emit(drop);
     await flushMicrotasks();
-    expect(ToastStore.getState().toast).toMatchObject({
-      message: 'VPN connection lost',
-      kind: 'error',
-    });
+    expect(told).toEqual(['connectionLost']);
     expect(tries()).toBe(0);
   });
 
@@ -330,12 +338,12 @@ describe('the user asked for it: no tries', () => {
     ['a drop while signed out', () => AuthStore.setState({ session: null })],
   ])('after %s, nothing is said of a lost connection', async (_case, before) => {
     await connectAndRun();
-    ToastStore.setState({ toast: null });
+    const told = listen();
     SettingsStore.getState().setReconnectAutomatically(false);
     await before();
     fake.emit({ code: 5 });
     await flushMicrotasks();
-    expect(ToastStore.getState().toast).toBeNull();
+    expect(told).toEqual([]);
   });
 
   const during: Record<string, () => void | Promise<void>> = {

@@ -231,7 +231,11 @@ describe('stale answers', () => {
 
   it('an answer for a tunnel that went down and came back up is dropped', async () => {
     vpnManager.setStatus(up);
-    vpnManager.setStatus({ state: 'error', serverId: null, error: 'Tunnel lost' });
+    vpnManager.setStatus({
+      state: 'error',
+      serverId: null,
+      failure: { kind: 'failed', detail: 'Tunnel lost' },
+    });
     vpnManager.setStatus({ state: 'connecting', serverId: 'gb-1' });
     vpnManager.setStatus(up);
     await answer(0, lookupReply(USER_IP));

@@ -112,7 +112,11 @@ it.each([
     'a tunnel comes up and goes down again meanwhile',
     () => {
       vpnManager.setStatus({ state: 'connecting', serverId: 'jp-1' });
-      vpnManager.setStatus({ state: 'error', serverId: null, error: 'x' });
+      vpnManager.setStatus({
+        state: 'error',
+        serverId: null,
+        failure: { kind: 'failed', detail: 'x' },
+      });
     },
   ],
 ])('drops the answer when %s', async (_case, meanwhile) => {
@@ -150,7 +154,11 @@ it('after a tunnel goes down looks up again, showing the last own address meanwh
 
   // A connect that fails before it came up leaves the known address alone.
   vpnManager.setStatus({ state: 'connecting', serverId: 'jp-1' });
-  vpnManager.setStatus({ state: 'error', serverId: null, error: 'x' });
+  vpnManager.setStatus({
+    state: 'error',
+    serverId: null,
+    failure: { kind: 'failed', detail: 'x' },
+  });
   await jest.advanceTimersByTimeAsync(0);
   expect(pending).toHaveLength(2);
 });

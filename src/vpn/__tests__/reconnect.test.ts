@@ -69,7 +69,7 @@ describe('reconnectSameServer', () => {
   });
 
   it('from a tunnel already down, connects at once', async () => {
-    status({ state: 'error', serverId: null, error: 'Tunnel lost' });
+    status({ state: 'error', serverId: null, failure: { kind: 'failed', detail: 'Tunnel lost' } });
     await reconnectSameServer();
     expect(steps).toEqual(['connect gb-1']);
   });

@@ -1,34 +1,37 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { SETTINGS_KEY, SettingsStore } from '@/app/settingsStore';
-import { ToastStore } from '@/components/toastStore';
 
-import {
-  RECONNECT_TO_APPLY,
-  SettingsToApplyStore,
-  watchSettingsToApply,
-} from '../settingsToApplyStore';
+import { SettingsToApplyStore, watchSettingsToApply } from '../settingsToApplyStore';
+import { onTunnelEvent, type TunnelEvent } from '../tunnelEvents';
 import { VpnStore } from '../vpnStore';
 import type { VpnState } from '../vpnTypes';
 
 const pristineSettings = SettingsStore.getState();
 const pristineVpn = VpnStore.getState();
 let stop: () => void;
+let stopListening: () => void;
+let events: TunnelEvent[] = [];
 
 const tunnel = (state: VpnState) =>
   VpnStore.setState({ status: { state, serverId: state === 'disconnected' ? null : 'gb-1' } });
-const told = () => ToastStore.getState().toast;
+/** The last tunnel event raised, if any. */
+const told = () => events.at(-1) ?? null;
 const offered = () => SettingsToApplyStore.getState().needsReconnect;
 
 beforeEach(async () => {
   await AsyncStorage.clear();
   SettingsStore.setState({ ...pristineSettings, hydrated: true }, true);
   VpnStore.setState(pristineVpn, true);
-  ToastStore.setState({ toast: null });
+  events = [];
+  stopListening = onTunnelEvent((event) => events.push(event));
   SettingsToApplyStore.setState({ needsReconnect: false });
   stop = watchSettingsToApply();
 });
-afterEach(() => stop());
+afterEach(() => {
+  stop();
+  stopListening();
+});
 
 describe('protection settings changed', () => {
   it.each<[string, () => void]>([
@@ -37,7 +40,7 @@ describe('protection settings changed', () => {
   ])('%s while connected: told to reconnect, offered until the next connect', (_name, change) => {
     tunnel('connected');
     change();
-    expect(told()).toMatchObject({ message: RECONNECT_TO_APPLY, kind: 'info' });
+    expect(events).toEqual(['reconnectToApply']);
     expect(offered()).toBe(true);
     tunnel('disconnecting');
     tunnel('disconnected');

@@ -1,47 +1,76 @@
-import {
-  CONNECT_TIMEOUT_MESSAGE,
-  MODULE_UNAVAILABLE_MESSAGE,
-  NOT_SIGNED_IN_MESSAGE,
-  TOKEN_TIMEOUT_MESSAGE,
-} from '../NativeVpnManager';
-import { tunnelFailureText } from '../tunnelFailureText';
+import { i18n } from '@lingui/core';
+
+import { CONNECT_TIMEOUT_MESSAGE } from '../NativeVpnManager';
+import { moduleFailureKind, TunnelError, tunnelFailureOf } from '../tunnelFailure';
+import { tunnelFailureMessage } from '../tunnelFailureText';
+import type { TunnelFailureKind } from '../vpnTypes';
 
 const REFUSED = 'The server refused the connection. Try again or pick another location.';
 const NO_NETWORK = 'No network connection. Connect to the internet and try again.';
 const FAILED = "Couldn't connect to the VPN server. Try again.";
 
-it.each([
-  ['VPNWholesaler notification 6 (err Connection refused by the server)', REFUSED],
-  ['VPNWholesaler notification 7 (err ECONNREFUSED)', REFUSED],
-  ['VPNWholesaler notification 6 (err Network is unreachable)', NO_NETWORK],
-  // "may be unreachable" in the timeout's own text is no sign of a missing network.
-  [CONNECT_TIMEOUT_MESSAGE, FAILED],
-  ['VPNWholesaler setApiDomain timed out, no response received', FAILED],
-  ['VPNWholesaler notification 6 (err unknown)', FAILED],
-  ['VPNWholesaler login failed (code 1, err bad token)', FAILED],
-  [MODULE_UNAVAILABLE_MESSAGE, FAILED],
-  ['Connection failed', FAILED],
-  // The app's own sentences about the sign-in behind a connect stay as they are.
-  [
-    "Couldn't reach the server. Check your connection and try again.",
-    "Couldn't reach the server. Check your connection and try again.",
-  ],
-  [TOKEN_TIMEOUT_MESSAGE, TOKEN_TIMEOUT_MESSAGE],
-  [NOT_SIGNED_IN_MESSAGE, NOT_SIGNED_IN_MESSAGE],
-  [REFUSED, REFUSED],
-])('online, %j reads %j', (raw, shown) => {
-  expect(tunnelFailureText(raw, true)).toBe(shown);
+const read = (kind: TunnelFailureKind, online: boolean) =>
+  i18n._(tunnelFailureMessage({ kind, detail: 'the module said so' }, online));
+
+it.each<[TunnelFailureKind, string]>([
+  ['refused', REFUSED],
+  ['unreachable', NO_NETWORK],
+  ['timedOut', FAILED],
+  ['failed', FAILED],
+  // The app's own sentences about the sign-in behind a connect.
+  ['backendUnreachable', "Couldn't reach the server. Check your connection and try again."],
+  ['loginUnreachable', "Couldn't reach the server to log in. Check your connection and try again."],
+  ['notSignedIn', 'Not signed in'],
+])('online, a failure of kind %s reads %j', (kind, shown) => {
+  expect(read(kind, true)).toBe(shown);
 });
 
-it.each([
-  'VPNWholesaler notification 6 (err Connection refused by the server)',
-  CONNECT_TIMEOUT_MESSAGE,
-  "Couldn't reach the server. Check your connection and try again.",
-])('offline, %j reads as no network', (raw) => {
-  expect(tunnelFailureText(raw, false)).toBe(NO_NETWORK);
+it.each<TunnelFailureKind>(['refused', 'timedOut', 'backendUnreachable'])(
+  'offline, a failure of kind %s reads as no network',
+  (kind) => {
+    expect(read(kind, false)).toBe(NO_NETWORK);
+  },
+);
+
+it('a failure report without a failure reads as a failed connect', () => {
+  expect(i18n._(tunnelFailureMessage(null, true))).toBe(FAILED);
 });
 
-it('never shows the module name or an unclosed parenthesis', () => {
-  const shown = tunnelFailureText('VPNWholesaler notification 6 (err Connection refused', true);
-  expect(shown).not.toMatch(/VPNWholesaler|\(/);
+describe("the module's own words", () => {
+  it.each<[string, TunnelFailureKind]>([
+    ['Connection refused by the server', 'refused'],
+    ['ECONNREFUSED', 'refused'],
+    ['Network is unreachable', 'unreachable'],
+    ['no internet', 'unreachable'],
+    // "may be unreachable" in a timeout's text is no sign of a missing network.
+    [CONNECT_TIMEOUT_MESSAGE, 'timedOut'],
+    ['handshake timeout', 'timedOut'],
+    ['Tunnel lost', 'failed'],
+    ['', 'failed'],
+  ])('%j tells of %s', (words, kind) => {
+    expect(moduleFailureKind(words)).toBe(kind);
+  });
+});
+
+describe('the failure behind what a connect threw', () => {
+  it("keeps a tunnel error's kind and detail", () => {
+    expect(tunnelFailureOf(new TunnelError('notSignedIn', 'Not signed in'))).toEqual({
+      kind: 'notSignedIn',
+      detail: 'Not signed in',
+    });
+  });
+
+  it.each([
+    [
+      new Error('Failed to send a request to the Edge Function'),
+      'Failed to send a request to the Edge Function',
+    ],
+    ['a bare string', 'a bare string'],
+    [42, '42'],
+  ])(
+    'reads anything else (%p) as a failed connect, its words kept for the log',
+    (thrown, detail) => {
+      expect(tunnelFailureOf(thrown)).toEqual({ kind: 'failed', detail });
+    },
+  );
 });

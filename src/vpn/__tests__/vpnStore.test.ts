@@ -6,8 +6,10 @@ import { DeviceStore } from '@/services/deviceStore';
 
 import { vpnManager } from '../NativeVpnManager';
 import { SavedLocationsStore } from '../savedLocationsStore';
+import { messageText } from '../testing/messageText';
+import { shownTunnelState } from '../tunnelStatus';
 import { CACHED_SERVERS_KEY, CONNECTED_AT_KEY, LAST_SERVER_KEY, VpnStore } from '../vpnStore';
-import type { VpnStatus } from '../vpnTypes';
+import type { TunnelFailure, VpnStatus } from '../vpnTypes';
 
 // A manager without a native module: statuses are published by the test.
 jest.mock('@/vpn/NativeVpnManager', () => {
@@ -95,12 +97,12 @@ describe('status listener and the tunnel start time', () => {
     vpnManager.setStatus({
       state: 'error',
       serverId: null,
-      error: 'VPNWholesaler notification 6 (err x)',
+      failure: { kind: 'failed', detail: 'VPNWholesaler notification 6 (err x)' },
     });
-    expect(VpnStore.getState()).toMatchObject({
-      connectedAt: startedAt,
-      error: "Couldn't connect to the VPN server. Try again.",
-    });
+    expect(VpnStore.getState().connectedAt).toBe(startedAt);
+    expect(messageText(VpnStore.getState().error)).toBe(
+      "Couldn't connect to the VPN server. Try again.",
+    );
     expect(fetchServers).not.toHaveBeenCalled();
     vpnManager.setStatus(disconnected);
     await settle();
@@ -121,19 +123,19 @@ describe('status listener and the tunnel start time', () => {
     expect(fetchDevices).not.toHaveBeenCalled();
   });
 
-  it.each([
+  it.each<[TunnelFailure | undefined, string]>([
     [undefined, "Couldn't connect to the VPN server. Try again."],
     [
-      'VPNWholesaler notification 6 (err Connection refused by the server)',
+      { kind: 'refused', detail: 'VPNWholesaler notification 6 (err Connection refused)' },
       'The server refused the connection. Try again or pick another location.',
     ],
     [
-      'VPNWholesaler notification 6 (err Network is unreachable)',
+      { kind: 'unreachable', detail: 'VPNWholesaler notification 6 (err Network is unreachable)' },
       'No network connection. Connect to the internet and try again.',
     ],
-  ])('a tunnel error %j reads %j', (error, shown) => {
-    vpnManager.setStatus({ state: 'error', serverId: null, error });
-    expect(VpnStore.getState().error).toBe(shown);
+  ])('a tunnel failure %j reads %j', (failure, shown) => {
+    vpnManager.setStatus({ state: 'error', serverId: null, failure });
+    expect(messageText(VpnStore.getState().error)).toBe(shown);
   });
 
   it("a tunnel coming up makes its city the account's newest recent location", async () => {
@@ -224,22 +226,24 @@ describe('init with a tunnel already up', () => {
 describe('connect', () => {
   it('without a selection asks for a country and leaves the status', async () => {
     await VpnStore.getState().connect();
-    expect(VpnStore.getState()).toMatchObject({
-      error: 'Pick a country first',
-      status: disconnected,
-    });
+    expect(VpnStore.getState().status).toEqual(disconnected);
+    expect(messageText(VpnStore.getState().error)).toBe('Pick a country first');
   });
 
-  it('publishes "connecting" before its first wait, then hands over to the manager', async () => {
+  it('shows its checks at once, before its first wait, then hands over to the manager', async () => {
     const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
     VpnStore.setState({ selectedServerId: 's1', error: 'old' });
     const pending = VpnStore.getState().connect();
+    // The status stays the manager's: the checks are a flag of their own.
     expect(VpnStore.getState()).toMatchObject({
       error: null,
-      status: { state: 'connecting', serverId: 's1' },
+      checkingConnect: true,
+      status: disconnected,
     });
+    expect(shownTunnelState(VpnStore.getState())).toBe('connecting');
     await pending;
     expect(connect).toHaveBeenCalledWith('s1');
+    expect(VpnStore.getState().checkingConnect).toBe(false);
   });
 
   it('waits for the registration under way before asking for a tunnel', async () => {
@@ -260,7 +264,7 @@ describe('connect', () => {
     VpnStore.setState({ selectedServerId: 's1' });
     const pending = VpnStore.getState().connect();
     await VpnStore.getState().disconnect();
-    expect(VpnStore.getState().status).toEqual(disconnected);
+    expect(VpnStore.getState()).toMatchObject({ status: disconnected, checkingConnect: false });
     await registration.answer();
     await pending;
     expect(connect).not.toHaveBeenCalled();
@@ -279,10 +283,10 @@ describe('connect', () => {
   it("shows a sentence, not the manager's message, for a server without tunnel parameters", async () => {
     VpnStore.setState({ selectedServerId: 'bare' });
     await VpnStore.getState().connect();
-    expect(VpnStore.getState()).toMatchObject({
-      status: disconnected,
-      error: "Couldn't connect to the VPN server. Try again.",
-    });
+    expect(VpnStore.getState().status).toEqual(disconnected);
+    expect(messageText(VpnStore.getState().error)).toBe(
+      "Couldn't connect to the VPN server. Try again.",
+    );
   });
 });
 
@@ -353,11 +357,10 @@ describe('fetchPublicIpInfo', () => {
     expect(VpnStore.getState().loadingPublicIp).toBe(true);
     await jest.advanceTimersByTimeAsync(8000);
     await first;
-    expect(VpnStore.getState()).toMatchObject({
-      loadingPublicIp: false,
-      publicIp: null,
-      publicIpError: "Couldn't look up your public IP. Check your connection and try again.",
-    });
+    expect(VpnStore.getState()).toMatchObject({ loadingPublicIp: false, publicIp: null });
+    expect(messageText(VpnStore.getState().publicIpError)).toBe(
+      "Couldn't look up your public IP. Check your connection and try again.",
+    );
     answerLate(new Response(JSON.stringify({ ...lookupReply, ip: '198.51.100.1' })));
     await jest.advanceTimersByTimeAsync(0);
     expect(VpnStore.getState().publicIp).toBeNull();

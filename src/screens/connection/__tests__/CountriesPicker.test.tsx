@@ -3,6 +3,7 @@ import React from 'react';
 
 import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
+import { textOf } from '@/lib/shownText';
 import { backend } from '@/services/backend';
 import type { VpnServer } from '@/vpn/serverList';
 import type { VpnState } from '@/vpn/vpnTypes';
@@ -212,7 +213,7 @@ describe('an empty list', () => {
     await act(async () => {});
     expect(ops.fetchServers).toHaveBeenCalledTimes(1);
     await step(100);
-    expect(screen.getByText(SERVER_LIST_LOAD_ERROR)).toBeTruthy();
+    expect(screen.getByText(textOf(SERVER_LIST_LOAD_ERROR))).toBeTruthy();
     await step(14_999);
     expect(ops.fetchServers).toHaveBeenCalledTimes(1);
     await step(1);
@@ -227,7 +228,7 @@ describe('an empty list', () => {
 
   it('keeps showing a held list when a reload fails', () => {
     show(fleet, { error: SERVER_LIST_LOAD_ERROR });
-    expect(screen.queryByText(SERVER_LIST_LOAD_ERROR)).toBeNull();
+    expect(screen.queryByText(textOf(SERVER_LIST_LOAD_ERROR))).toBeNull();
     expect(screen.getAllByRole('button', { name: 'Berlin, Germany' })[0]).toBeTruthy();
     jest.advanceTimersByTime(15_000);
     expect(ops.fetchServers).not.toHaveBeenCalled();
@@ -250,7 +251,7 @@ describe('when the language changes', () => {
     });
     show([]);
     await act(async () => {});
-    expect(screen.getByText(SERVER_LIST_LOAD_ERROR)).toBeTruthy();
+    expect(screen.getByText(textOf(SERVER_LIST_LOAD_ERROR))).toBeTruthy();
 
     await act(() => activate('de'));
     expect(

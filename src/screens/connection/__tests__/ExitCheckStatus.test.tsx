@@ -6,7 +6,8 @@ import { ToastStore } from '@/components/toastStore';
 import { lightPalette } from '@/theme/palettes';
 import type { ExitCheck } from '@/vpn/exitCheck';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { RECONNECT_TO_APPLY } from '@/vpn/settingsToApplyStore';
+import { RECONNECT_TO_APPLY } from '@/app/tunnelToasts';
+import { textOf } from '@/lib/shownText';
 import { VpnStore } from '@/vpn/vpnStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 
@@ -104,7 +105,7 @@ describe('a protection setting changed', () => {
     renderScreen(<HomeScreen />);
     act(() => SettingsStore.getState().setKillSwitch(false));
     expect(ToastStore.getState().toast).toMatchObject({
-      message: RECONNECT_TO_APPLY,
+      message: textOf(RECONNECT_TO_APPLY),
       kind: 'info',
     });
     expect(reconnectButtons()).toHaveLength(1);

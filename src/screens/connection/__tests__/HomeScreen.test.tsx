@@ -5,6 +5,7 @@ import { StyleSheet, Vibration } from 'react-native';
 import { SettingsStore } from '@/app/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
+import { textOf, type ShownText } from '@/lib/shownText';
 import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnectStore';
@@ -161,7 +162,7 @@ describe('error toasts', () => {
         id,
         message: 'Wähle zuerst ein Land aus',
       });
-      expect(VpnStore.getState().error).toBe('Wähle zuerst ein Land aus');
+      expect(textOf(VpnStore.getState().error!)).toBe('Wähle zuerst ein Land aus');
     });
 
     it("leaves a server's own message as it came, without showing it again", async () => {
@@ -173,7 +174,7 @@ describe('error toasts', () => {
     });
   });
 
-  it.each<[string, VpnState, boolean]>([
+  it.each<[ShownText, VpnState, boolean]>([
     [SERVER_LIST_LOAD_ERROR, 'connected', false],
     [SERVER_LIST_LOAD_ERROR, 'disconnected', true],
     ['Handshake failed', 'connected', true],
@@ -181,7 +182,7 @@ describe('error toasts', () => {
     setState(state);
     renderScreen(<HomeScreen />);
     act(() => VpnStore.setState({ error: message }));
-    expect(ToastStore.getState().toast?.message === message).toBe(shown);
+    expect(ToastStore.getState().toast?.message === textOf(message)).toBe(shown);
   });
 
   it('shows a message that stays set again at the next change of state', () => {
