@@ -1,6 +1,7 @@
 import { i18n, type Messages } from '@lingui/core';
 
 import { catalogLoaders } from './catalogLoaders';
+import { compiledMessages } from './compiledMessages';
 import { intlTag, SOURCE_LOCALE, type UiLocale } from './locales';
 import { messages as englishMessages } from './locales/en/messages';
 import { installPluralRules } from './pluralRulesShim';
@@ -8,7 +9,7 @@ import { installPluralRules } from './pluralRulesShim';
 installPluralRules();
 
 // English is there from the first line of the app: nothing waits for it.
-i18n.load(SOURCE_LOCALE, englishMessages);
+i18n.load(SOURCE_LOCALE, compiledMessages(englishMessages));
 i18n.activate(SOURCE_LOCALE, [intlTag(SOURCE_LOCALE)]);
 
 async function loadMessages(locale: UiLocale): Promise<Messages> {
@@ -33,7 +34,7 @@ export async function activate(locale: UiLocale): Promise<void> {
   const request = ++latestRequest;
   const messages = await loadMessages(locale);
   if (request !== latestRequest || i18n.locale === locale) return;
-  i18n.load(locale, messages);
+  i18n.load(locale, compiledMessages(messages));
   i18n.activate(locale, [intlTag(locale)]);
 }
 
