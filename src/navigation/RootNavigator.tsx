@@ -9,7 +9,7 @@ import { ensureFreshSession } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
 import { setupPushNotifications } from '@/services/pushStore';
 import { useResolvedScheme, useThemeColors } from '@/theme';
-import { logVpn } from '@/vpn/vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 
 import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { markFirstScreenDecided } from './firstScreenDecided';

@@ -5,7 +5,7 @@
  */
 import type { PushMessage } from '@/platform/pushMessaging';
 import { storage } from '@/platform/storage';
-import { logVpn } from '@/vpn/vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 
 import { DEVICE_ID_KEY, DeviceStore } from './deviceStore';
 

@@ -7,7 +7,7 @@
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { messageOf } from '@/lib/failure';
 import { withTimeout } from '@/lib/withTimeout';
-import { logVpn } from '@/vpn/vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 
 import { backend } from './backend';
 

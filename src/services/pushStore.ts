@@ -2,7 +2,7 @@ import { create } from 'zustand';
 
 import { messageOf } from '@/lib/failure';
 import { pushMessaging, type PushMessage } from '@/platform/pushMessaging';
-import { logVpn } from '@/vpn/vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 
 import { backend } from './backend';
 import { answerDeviceCheck, isDeviceCheck } from './deviceCheckMessage';

@@ -24,6 +24,7 @@ import {
 } from '@/platform/vpnProtocol';
 import { backend } from '@/services/backend';
 import { config } from '@/services/config';
+import { logVpn } from '@/lib/vpnLog';
 
 import { moduleFailureKind, TunnelError } from './tunnelFailure';
 import {
@@ -36,7 +37,6 @@ import {
   isUpOrConnecting,
   wasUp,
 } from './tunnelStatus';
-import { logVpn } from './vpnLog';
 import type { ServerConfig, VpnStatus } from './vpnTypes';
 
 export const CONNECT_TIMEOUT_MS = 20000;

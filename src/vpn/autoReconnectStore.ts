@@ -10,13 +10,13 @@ import { SettingsStore } from '@/app/settingsStore';
 import { getNetworkStatus, subscribeToNetworkStatus } from '@/platform/networkStatus';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
+import { logVpn } from '@/lib/vpnLog';
 
 import { vpnManager } from './NativeVpnManager';
 import { emitTunnelEvent } from './tunnelEvents';
 import { tunnelFailureOf } from './tunnelFailure';
 import { tunnelFailureMessage } from './tunnelFailureText';
 import { failureOf, isConnecting, isDisconnecting, isDown, isFailed, isUp } from './tunnelStatus';
-import { logVpn } from './vpnLog';
 import { VpnStore } from './vpnStore';
 import type { TunnelFailure, VpnStatus } from './vpnTypes';
 

@@ -7,12 +7,12 @@ import { create } from 'zustand';
 
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { withTimeout } from '@/lib/withTimeout';
+import { logVpn } from '@/lib/vpnLog';
 
 import { judgeExit, type ExitCheck } from './exitCheck';
 import { fetchPublicIp, type PublicIpInfo } from './publicIp';
 import type { VpnServer } from './serverList';
 import { isUp } from './tunnelStatus';
-import { logVpn } from './vpnLog';
 import { VpnStore } from './vpnStore';
 import { waitForVpnStore } from './waitForVpnStore';
 

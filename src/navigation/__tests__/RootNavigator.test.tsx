@@ -8,7 +8,7 @@ import * as backendModule from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
 import { setupPushNotifications } from '@/services/pushStore';
 import { checkAppVersion } from '@/services/versionCheck';
-import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
+import { clearVpnLog, getVpnLogText } from '@/lib/vpnLog';
 
 import { markFirstScreenDecided } from '../firstScreenDecided';
 import { startGatingChecks } from '../gatingChecks';

@@ -28,7 +28,7 @@ import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
-import { getVpnLogText } from '@/vpn/vpnLog';
+import { getVpnLogText } from '@/lib/vpnLog';
 
 import { deleteAccount } from './deleteAccount';
 import { PasswordConfirmModal } from './PasswordConfirmModal';

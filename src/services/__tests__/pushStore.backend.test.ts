@@ -6,7 +6,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { pushSimulation } from '@/platform/pushMessaging';
-import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
+import { clearVpnLog, getVpnLogText } from '@/lib/vpnLog';
 
 import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
 import { closeTestClients, createTestUser } from '../../../localbackend/testing/testClient';

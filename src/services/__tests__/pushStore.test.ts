@@ -1,5 +1,5 @@
 import { pushSimulation } from '@/platform/pushMessaging';
-import { clearVpnLog, getVpnLogText } from '@/vpn/vpnLog';
+import { clearVpnLog, getVpnLogText } from '@/lib/vpnLog';
 
 import { backend } from '../backend';
 import { DeviceStore } from '../deviceStore';

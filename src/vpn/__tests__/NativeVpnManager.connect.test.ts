@@ -9,14 +9,14 @@ import {
   NativeVpnManager,
 } from '../NativeVpnManager';
 import { fakeTokenBackend, fakeVpnModule, flushMicrotasks } from '../testing/fakeVpnModule';
-import { logVpn } from '../vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 import type { VpnState, VpnStatus } from '../vpnTypes';
 
 // The process-wide instance must stay inert here; each test builds its own manager.
 jest.mock('@/platform/vpnModule', () => ({ VpnWholesaler: null, vpnWholesalerEvents: null }));
 jest.mock('@/services/backend', () => ({ backend: {} }));
-jest.mock('../vpnLog', () => {
-  const actual = jest.requireActual('../vpnLog');
+jest.mock('@/lib/vpnLog', () => {
+  const actual = jest.requireActual('@/lib/vpnLog');
   return { ...actual, logVpn: jest.fn(actual.logVpn) };
 });
 

@@ -1,13 +1,13 @@
 import { NativeVpnManager } from '../NativeVpnManager';
 import { fakeTokenBackend, fakeVpnModule, flushMicrotasks } from '../testing/fakeVpnModule';
-import { logVpn } from '../vpnLog';
+import { logVpn } from '@/lib/vpnLog';
 import { deferred } from '@/testing/deferred';
 import type { VpnState, VpnStatus } from '../vpnTypes';
 
 jest.mock('@/platform/vpnModule', () => ({ VpnWholesaler: null, vpnWholesalerEvents: null }));
 jest.mock('@/services/backend', () => ({ backend: {} }));
-jest.mock('../vpnLog', () => {
-  const actual = jest.requireActual('../vpnLog');
+jest.mock('@/lib/vpnLog', () => {
+  const actual = jest.requireActual('@/lib/vpnLog');
   return { ...actual, logVpn: jest.fn(actual.logVpn) };
 });
 

@@ -19,7 +19,7 @@ import * as managerModule from '../NativeVpnManager';
 import { flushMicrotasks, type fakeVpnModule } from '../testing/fakeVpnModule';
 import { messageText } from '../testing/messageText';
 import { onTunnelEvent, type TunnelEvent } from '../tunnelEvents';
-import { clearVpnLog, getVpnLogText } from '../vpnLog';
+import { clearVpnLog, getVpnLogText } from '@/lib/vpnLog';
 import { CONNECTED_AT_KEY, VpnStore } from '../vpnStore';
 
 // The real manager over a scripted module: the test plays the tunnel's notifications.

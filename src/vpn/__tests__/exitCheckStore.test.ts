@@ -6,7 +6,7 @@ import { config } from '@/services/config';
 import { ExitCheckStore } from '../exitCheckStore';
 import { EXIT_RECHECK_MS, startExitChecks } from '../exitCheckTriggers';
 import { vpnManager } from '../NativeVpnManager';
-import { clearVpnLog, getVpnLogText } from '../vpnLog';
+import { clearVpnLog, getVpnLogText } from '@/lib/vpnLog';
 import { VpnStore } from '../vpnStore';
 import type { VpnStatus } from '../vpnTypes';
 

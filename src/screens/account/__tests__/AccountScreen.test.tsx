@@ -9,7 +9,7 @@ import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';
 import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
-import { clearVpnLog } from '@/vpn/vpnLog';
+import { clearVpnLog } from '@/lib/vpnLog';
 
 import { AccountScreen } from '../AccountScreen';
 import { deleteAccount } from '../deleteAccount';
