@@ -1,0 +1,36 @@
+import {
+  isBusy,
+  isDown,
+  isUp,
+  isUpOrConnecting,
+  mayBeUp,
+  shownTunnelState,
+  wasUp,
+} from '../tunnelStatus';
+import type { VpnState } from '../vpnTypes';
+
+// Each row: the state, then isUp, isBusy, isDown, mayBeUp, wasUp, isUpOrConnecting.
+it.each<[VpnState, boolean, boolean, boolean, boolean, boolean, boolean]>([
+  ['disconnected', false, false, true, false, false, false],
+  ['connecting', false, true, false, true, false, true],
+  ['connected', true, false, false, true, true, true],
+  ['disconnecting', false, true, false, true, true, false],
+  ['error', false, false, true, false, false, false],
+])(
+  '%s: up %p, busy %p, down %p, may be up %p, was up %p, up or coming up %p',
+  (state, ...expected) => {
+    const asked = [isUp, isBusy, isDown, mayBeUp, wasUp, isUpOrConnecting];
+    expect(asked.map((predicate) => predicate(state))).toEqual(expected);
+    // A status record answers as its state does.
+    expect(asked.map((predicate) => predicate({ state }))).toEqual(expected);
+  },
+);
+
+it.each<[VpnState, boolean, VpnState]>([
+  ['disconnected', true, 'connecting'],
+  ['error', true, 'connecting'],
+  ['disconnected', false, 'disconnected'],
+  ['connected', false, 'connected'],
+])('the screens show %s with checks running %p as %s', (state, checkingConnect, shown) => {
+  expect(shownTunnelState({ status: { state, serverId: null }, checkingConnect })).toBe(shown);
+});
