@@ -1,8 +1,8 @@
-import React, { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import React, { useContext, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Animated, StyleSheet, Text } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useLanguage } from '@/i18n/useLanguage';
+import { useIsRtl } from '@/i18n/useIsRtl';
 import { radii, spacing, useThemeColors, type Palette } from '@/theme';
 
 import { attachToastHost, toastMotion } from './toastPresenter';
@@ -59,7 +59,14 @@ function useIsFrontHost(layer: Layer): boolean {
 function ToastCard({ layer }: { layer: Layer }) {
   const toast = ToastStore((s) => s.toast);
   // The toast's text is read at each draw, so one showing follows a change of language.
-  useLanguage();
+  const rtl = useIsRtl();
+  // From the start side of the language: left and right keep their sides everywhere (the web
+  // does not turn start and end around), so the side is chosen here, and the slide mirrored.
+  const side = rtl ? { right: spacing.xl } : { left: spacing.xl };
+  const slide = useMemo(
+    () => (rtl ? Animated.multiply(toastMotion.offset, -1) : toastMotion.offset),
+    [rtl],
+  );
   const palette = useThemeColors();
   // Read softly: a dialog's window may be drawn outside any provider.
   const topInset = useContext(SafeAreaInsetsContext)?.top ?? 0;
@@ -68,7 +75,7 @@ function ToastCard({ layer }: { layer: Layer }) {
   if (toast === null || !isFront) return null;
 
   const tone = toneFor(toast.kind, palette);
-  const { offset, scale, opacity } = toastMotion;
+  const { scale, opacity } = toastMotion;
   return (
     <Animated.View
       accessible
@@ -76,12 +83,13 @@ function ToastCard({ layer }: { layer: Layer }) {
       accessibilityLiveRegion="polite"
       style={[
         styles.card,
+        side,
         {
           top: topInset + 56,
           backgroundColor: palette.surfaceRaised,
           borderColor: tone,
           opacity,
-          transform: [{ translateX: offset }, { scale }],
+          transform: [{ translateX: slide }, { scale }],
         },
       ]}
     >
@@ -103,7 +111,6 @@ export function ToastWindowHost() {
 const styles = StyleSheet.create({
   card: {
     position: 'absolute',
-    start: spacing.xl,
     maxWidth: 280,
     borderRadius: radii.lg,
     borderWidth: 1,

@@ -72,7 +72,7 @@ describe('ToastHost', () => {
     const card = screen.getByRole('alert');
     expect(card).toHaveStyle({
       top: 86,
-      start: 24,
+      left: 24,
       borderColor: lightPalette.accent,
       backgroundColor: lightPalette.surfaceRaised,
       pointerEvents: 'none',

@@ -1,24 +1,26 @@
 import { useEffect, useState } from 'react';
 
+import { useLanguage } from '@/i18n/useLanguage';
+
 import { formatElapsed, spokenElapsed } from './formatElapsed';
 
 const TICK_MS = 1000;
 
 type Elapsed = { text: string; spoken: string };
 
-const ZERO: Elapsed = { text: '00:00', spoken: spokenElapsed(0) };
-
 /**
  * The time since `connectedAt`, refreshed every second: as digits, and in words to the minute.
  * While `shown` is false (the screen out of sight) nothing ticks; it catches up when shown again.
+ * Only the whole seconds are kept; they are written at each draw, so the digits are always the
+ * language's own, on every screen, from the first draw and at once after a change of language.
  */
 export function useElapsed(connectedAt: number | null, shown = true): Elapsed {
-  const [elapsed, setElapsed] = useState(ZERO);
+  const [seconds, setSeconds] = useState(0);
+  useLanguage();
   useEffect(() => {
     const tick = () => {
       const ms = connectedAt === null ? 0 : Date.now() - connectedAt;
-      const next = { text: formatElapsed(ms), spoken: spokenElapsed(ms) };
-      setElapsed((prev) => (prev.text === next.text ? prev : next));
+      setSeconds(Math.max(0, Math.floor(ms / 1000)));
     };
     if (!shown) return;
     tick();
@@ -26,7 +28,7 @@ export function useElapsed(connectedAt: number | null, shown = true): Elapsed {
     const timer = setInterval(tick, TICK_MS);
     return () => clearInterval(timer);
   }, [connectedAt, shown]);
-  return elapsed;
+  return { text: formatElapsed(seconds * 1000), spoken: spokenElapsed(seconds * 1000) };
 }
 
 /** "00:00" without a start time; otherwise the time since it, refreshed every second. */
