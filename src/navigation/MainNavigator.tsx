@@ -3,6 +3,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { useEffect } from 'react';
 
 import { useLanguage } from '@/i18n/useLanguage';
+import { startTunnelSession } from '@/session/tunnelSession';
 import { useThemeColors } from '@/theme';
 
 import {
@@ -24,6 +25,8 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 export function MainNavigator() {
   const colors = useThemeColors();
   useLanguage();
+  // The tunnel's side of the session lives as long as the signed-in app is drawn.
+  useEffect(startTunnelSession, []);
   useEffect(preloadDeferredScreens, []);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={stackDefaults(colors)}>

@@ -1,15 +1,12 @@
 import { NavigationContainer, type DocumentTitleOptions } from '@react-navigation/native';
 import React, { useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
 
 import { ForceUpdateScreen } from '@/screens/ForceUpdateScreen';
 import type { VersionCheckResult } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
-import { ensureFreshSession } from '@/services/backend';
 import { DeviceStore } from '@/services/deviceStore';
-import { setupPushNotifications } from '@/services/pushStore';
+import { useSignedInSession } from '@/session/useSignedInSession';
 import { useResolvedScheme, useThemeColors } from '@/theme';
-import { logVpn } from '@/lib/vpnLog';
 
 import { AuthNavigator, SetUsernameScreen } from './deferredScreens';
 import { markFirstScreenDecided } from './firstScreenDecided';
@@ -20,33 +17,6 @@ import { navigationTheme } from './navigationTheme';
 import { signedOutStart } from './signedOutStart';
 
 type VersionGate = VersionCheckResult & { checked: boolean };
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** Registration first, push set-up once it has settled either way; only logged on failure. */
-function registerThenSetUpPush(): void {
-  Promise.resolve()
-    .then(() => DeviceStore.getState().register())
-    .catch((error: unknown) => {
-      logVpn('register() rejected unexpectedly', { message: messageOf(error) });
-    })
-    .then(() => setupPushNotifications())
-    .catch((error: unknown) => {
-      logVpn('setupPushNotifications() rejected', { message: messageOf(error) });
-      console.warn('Push notification setup failed:', error);
-    });
-}
-
-/** After a return to the foreground: is this device still part of the account? */
-function recheckDevice(): void {
-  void ensureFreshSession().then(() => {
-    const devices = DeviceStore.getState();
-    devices.verifyStillActive().catch(() => undefined);
-    if (!devices.registerConfirmed) devices.reconcileRegistration().catch(() => undefined);
-  });
-}
 
 const documentTitle: DocumentTitleOptions = {
   // The screen's title (translated) and the brand.
@@ -87,9 +57,6 @@ export function RootNavigator() {
   });
   const [usernameCheckedFor, setUsernameCheckedFor] = useState<string | null>(checkedEarly);
   const earlyCheckUsed = useRef(false);
-  const lastAppState = useRef<AppStateStatus>(
-    typeof AppState.currentState === 'string' ? AppState.currentState : 'active',
-  );
 
   useEffect(() => {
     let mounted = true;
@@ -117,33 +84,20 @@ export function RootNavigator() {
     };
   }, [userId, checkedEarly]);
 
-  // The rest of the signed-in work follows the check, once the screen it decided is drawn:
-  // nothing competes with the first screen's checks or holds up that screen.
-  const checkedUserId = usernameCheckedFor === userId ? userId : null;
-  useEffect(() => {
-    if (checkedUserId === null) return;
-    registerThenSetUpPush();
-    return DeviceStore.getState().subscribeToRemoval(checkedUserId);
-  }, [checkedUserId]);
-
-  // Added while a user is signed in and registered "ok"; removed when either changes.
-  useEffect(() => {
-    if (userId === null || registerStatus !== 'ok') return;
-    const subscription = AppState.addEventListener('change', (next) => {
-      const previous = lastAppState.current;
-      if ((previous.includes('inactive') || previous.includes('background')) && next === 'active') {
-        recheckDevice();
-      }
-      lastAppState.current = next;
-    });
-    return () => subscription.remove();
-  }, [userId, registerStatus]);
-
   const loading =
     !gate.blocked &&
     (initializing ||
       !gate.checked ||
       (session !== null && (!hasUsernameChecked || usernameCheckedFor !== userId)));
+  const needsUsername = hasUsernameChecked && !hasUsernameCheckFailed && hasUsername === false;
+
+  // The signed-in runtime: every watcher and start-up task of the user, by its moment.
+  useSignedInSession({
+    checkedUserId: usernameCheckedFor === userId ? userId : null,
+    userId,
+    registered: registerStatus === 'ok',
+  });
+
   useEffect(() => {
     if (!loading) markFirstScreenDecided();
   }, [loading]);
@@ -151,7 +105,6 @@ export function RootNavigator() {
   if (gate.blocked) return <ForceUpdateScreen storeUrl={gate.storeUrl} />;
   if (loading) return <LoadingView />;
 
-  const needsUsername = hasUsernameChecked && !hasUsernameCheckFailed && hasUsername === false;
   return (
     // A fresh container for each side of the sign-in: its start state is read only when made.
     <NavigationContainer

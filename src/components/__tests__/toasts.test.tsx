@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsStore } from '@/app/settingsStore';
 import { activate } from '@/i18n/i18n';
-import { CONNECTION_LOST_MESSAGE } from '@/app/tunnelToasts';
+import { CONNECTION_LOST_MESSAGE } from '@/session/tunnelToasts';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { TOAST_DURATION_MS, ToastHost } from '../ToastHost';

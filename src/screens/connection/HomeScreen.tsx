@@ -1,4 +1,5 @@
-import { t } from '@lingui/core/macro';
+import type { MessageDescriptor } from '@lingui/core';
+import { msg, t } from '@lingui/core/macro';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, Vibration, View, type LayoutChangeEvent } from 'react-native';
@@ -8,21 +9,17 @@ import { AppLogo } from '@/components/AppLogo';
 import { Button } from '@/components/Button';
 import { ChevronIcon } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
-import { onLocale } from '@/i18n/onLocale';
+import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/navigation/routes';
 import { useTabBarClearance } from '@/navigation/tabBarClearance';
 import { useScreenShown } from '@/navigation/useScreenShown';
-import { ensureFreshSession } from '@/services/backend';
 import { spacing, radii, useThemeColors } from '@/theme';
-import { showTunnelToasts } from '@/app/tunnelToasts';
-import { ReconnectStore, stopReconnecting, watchForDrops } from '@/vpn/autoReconnectStore';
+import { ReconnectStore, stopReconnecting } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { startExitChecks } from '@/vpn/exitCheckTriggers';
-import { watchPublicIp } from '@/vpn/publicIpWatch';
 import { useAppPickedServer } from '@/vpn/serverChoiceStore';
 import { serverCoordinates } from '@/vpn/serverList';
-import { SettingsToApplyStore, watchSettingsToApply } from '@/vpn/settingsToApplyStore';
+import { SettingsToApplyStore } from '@/vpn/settingsToApplyStore';
 import {
   isBusy,
   isConnecting,
@@ -56,14 +53,11 @@ import { useOnline } from './useOnline';
 import { WorldMap } from './WorldMap';
 
 /** Shown in turn while connecting; timed by the clock, not by the tunnel's real progress. */
-export let PROGRESS_TEXTS: readonly string[] = [];
-onLocale(() => {
-  PROGRESS_TEXTS = [
-    t`Finding fastest server…`,
-    t`Establishing encrypted tunnel…`,
-    t`Verifying connection…`,
-  ];
-});
+export const PROGRESS_TEXTS: readonly MessageDescriptor[] = [
+  msg`Finding fastest server…`,
+  msg`Establishing encrypted tunnel…`,
+  msg`Verifying connection…`,
+];
 const PROGRESS_STEP_MS = 1700;
 const DEFAULT_FOCUS: GeoPoint = { lat: 20, lon: 0 };
 
@@ -84,7 +78,7 @@ function requestConnect(): void {
 
 export function HomeScreen() {
   const c = useThemeColors();
-  const language = useLanguage();
+  useLanguage();
   const insets = useSafeAreaInsets();
   const clearance = useTabBarClearance();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
@@ -131,29 +125,6 @@ export function HomeScreen() {
   const routeShown = !connected && userPoint !== null && serverPoint !== null;
   const focusPoint = connected && serverPoint ? serverPoint : userPoint;
 
-  // First show: wire the store to the tunnel, then load what the screen shows.
-  useEffect(() => {
-    const teardown = VpnStore.getState().init();
-    const stopWatching = watchForDrops();
-    const stopExitChecks = startExitChecks();
-    const stopPublicIpWatch = watchPublicIp();
-    const stopSettingsWatch = watchSettingsToApply();
-    const stopTunnelToasts = showTunnelToasts();
-    void ensureFreshSession().then(() => {
-      const store = VpnStore.getState();
-      void store.fetchServers();
-      void store.fetchPublicIpInfo();
-    });
-    return () => {
-      stopTunnelToasts();
-      stopSettingsWatch();
-      stopExitChecks();
-      stopPublicIpWatch();
-      stopWatching();
-      teardown();
-    };
-  }, []);
-
   // Runs only while connecting; the next attempt starts again with the first text.
   useEffect(() => {
     if (!travelling || !shown) return;
@@ -175,16 +146,12 @@ export function HomeScreen() {
 
   // While connected the tunnel works, so a stale server list is not worth interrupting for.
   // Failed reconnect tries are not news either: the last failure is shown when they end.
-  // A change of language words the same message anew: the toast showing follows it, and no
-  // toast is shown again for it.
-  const toastedIn = useRef(language);
+  // The message is what it is, whatever the language: the toast reads it when drawn.
   useEffect(() => {
-    const reworded = toastedIn.current !== language;
-    toastedIn.current = language;
-    if (!error || reconnecting || reworded) return;
+    if (!error || reconnecting) return;
     if (error === SERVER_LIST_LOAD_ERROR && isUp(state)) return;
-    ToastStore.getState().show(VpnStore.getState().error ?? error, 'error');
-  }, [error, state, reconnecting, language]);
+    ToastStore.getState().show(error, 'error');
+  }, [error, state, reconnecting]);
 
   // A connect tap without a location waits here for the picker's choice.
   useEffect(() => {
@@ -240,7 +207,7 @@ export function HomeScreen() {
   const progressTexts = appPickedServer ? PROGRESS_TEXTS : PROGRESS_TEXTS.slice(1);
   const statusText = {
     reconnecting: t`Reconnecting…`,
-    progress: progressTexts[step % progressTexts.length],
+    progress: i18n._(progressTexts[step % progressTexts.length]),
     protected: t`You are protected`,
     notProtected: t`Your traffic is not protected`,
     offline: t`No internet connection`,

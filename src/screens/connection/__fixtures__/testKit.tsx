@@ -1,8 +1,9 @@
 import { render } from '@testing-library/react-native';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
+import { startTunnelSession } from '@/session/tunnelSession';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { ServerChoiceStore } from '@/vpn/serverChoiceStore';
 import type { ServerHostConfig, VpnServer } from '@/vpn/serverList';
@@ -56,6 +57,17 @@ export function resetStores() {
 
 export function renderScreen(ui: React.ReactElement) {
   return render(<SafeAreaProvider initialMetrics={metrics}>{ui}</SafeAreaProvider>);
+}
+
+/** The tunnel's side of a session, as the signed-in app's navigator runs it around its screens. */
+function InTunnelSession({ children }: { children: React.ReactNode }) {
+  useEffect(startTunnelSession, []);
+  return children;
+}
+
+/** `renderScreen` inside a running tunnel session: its watchers act as in the app. */
+export function renderInSession(ui: React.ReactElement) {
+  return renderScreen(<InTunnelSession>{ui}</InTunnelSession>);
 }
 
 /** Counts how often a memoised component's drawing runs, keeping its own comparison. */

@@ -6,12 +6,18 @@ import { ToastStore } from '@/components/toastStore';
 import { lightPalette } from '@/theme/palettes';
 import type { ExitCheck } from '@/vpn/exitCheck';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { RECONNECT_TO_APPLY } from '@/app/tunnelToasts';
+import { RECONNECT_TO_APPLY } from '@/session/tunnelToasts';
 import { textOf } from '@/lib/shownText';
 import { VpnStore } from '@/vpn/vpnStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 
-import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import {
+  renderInSession,
+  renderScreen,
+  resetStores,
+  server,
+  stubVpnOperations,
+} from '../__fixtures__/testKit';
 import { ConnectionDetailsScreen } from '../ConnectionDetailsScreen';
 import { HomeScreen } from '../HomeScreen';
 
@@ -65,7 +71,7 @@ const CASES: [string, ExitCheck, string, string][] = [
 
 describe('on the home screen, under the location text', () => {
   it('starts a check when the tunnel comes up', () => {
-    renderScreen(<HomeScreen />);
+    renderInSession(<HomeScreen />);
     setTunnel('connecting');
     expect(ops.runExitCheck).not.toHaveBeenCalled();
     setTunnel('connected');
@@ -102,7 +108,7 @@ describe('on the home screen, under the location text', () => {
 describe('a protection setting changed', () => {
   it('while connected: an info toast, and "Reconnect" on the location line until the next connect', async () => {
     setTunnel('connected');
-    renderScreen(<HomeScreen />);
+    renderInSession(<HomeScreen />);
     act(() => SettingsStore.getState().setKillSwitch(false));
     expect(ToastStore.getState().toast).toMatchObject({
       message: textOf(RECONNECT_TO_APPLY),
@@ -122,7 +128,7 @@ describe('a protection setting changed', () => {
   });
 
   it('while disconnected: nothing', () => {
-    renderScreen(<HomeScreen />);
+    renderInSession(<HomeScreen />);
     act(() => SettingsStore.getState().setBlockAdsAndTrackers(false));
     expect(ToastStore.getState().toast).toBeNull();
     setTunnel('connected');

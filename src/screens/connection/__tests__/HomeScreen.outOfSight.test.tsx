@@ -3,6 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { i18n } from '@/i18n/i18n';
 import { VpnStore } from '@/vpn/vpnStore';
 import { ServerChoiceStore } from '@/vpn/serverChoiceStore';
 
@@ -129,15 +130,15 @@ describe('the home screen out of sight', () => {
     const nav = renderHome();
     expect(screen.getAllByTestId('connection-line-dot')).toHaveLength(4);
     act(() => jest.advanceTimersByTime(1700));
-    expect(screen.getByText(PROGRESS_TEXTS[1])).toBeTruthy();
+    expect(screen.getByText(i18n._(PROGRESS_TEXTS[1]))).toBeTruthy();
     nav.blur();
     expect(screen.queryAllByTestId('connection-line-dot')).toHaveLength(0);
     act(() => jest.advanceTimersByTime(10_000));
-    expect(screen.getByText(PROGRESS_TEXTS[1])).toBeTruthy();
+    expect(screen.getByText(i18n._(PROGRESS_TEXTS[1]))).toBeTruthy();
     nav.focus();
     expect(screen.getAllByTestId('connection-line-dot')).toHaveLength(4);
     act(() => jest.advanceTimersByTime(1700));
-    expect(screen.getByText(PROGRESS_TEXTS[2])).toBeTruthy();
+    expect(screen.getByText(i18n._(PROGRESS_TEXTS[2]))).toBeTruthy();
     nav.blur();
 
     act(() => VpnStore.setState({ status: { state: 'disconnected', serverId: null } }));

@@ -70,14 +70,10 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('wires the store on first show, loads after the session check and undoes the wiring when it goes away', async () => {
-  const view = renderScreen(<HomeScreen />);
-  expect(ops.init).toHaveBeenCalledTimes(1);
-  await act(async () => {});
-  expect(ops.fetchServers).toHaveBeenCalledTimes(1);
-  expect(ops.fetchPublicIpInfo).toHaveBeenCalledTimes(1);
-  view.unmount();
-  expect(ops.teardown).toHaveBeenCalledTimes(1);
+it('only draws: the store is wired by the signed-in session, not by the screen', () => {
+  renderScreen(<HomeScreen />);
+  expect(ops.init).not.toHaveBeenCalled();
+  expect(ops.fetchServers).not.toHaveBeenCalled();
 });
 
 // The digits are silent for the reader (the status pill says the time), but shown.
