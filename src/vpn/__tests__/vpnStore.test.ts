@@ -271,6 +271,34 @@ describe('connect', () => {
     expect(VpnStore.getState().status).toEqual(disconnected);
   });
 
+  it('a stop asked of the manager elsewhere (a removed device) while the checks run ends them', async () => {
+    const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
+    const registration = registrationUnderWay();
+    VpnStore.setState({ selectedServerId: 's1' });
+    const pending = VpnStore.getState().connect();
+    await vpnManager.disconnect();
+    await registration.answer();
+    await pending;
+    expect(connect).not.toHaveBeenCalled();
+    expect(VpnStore.getState()).toMatchObject({ status: disconnected, checkingConnect: false });
+  });
+
+  it('of two Connects tapped while the checks run, only the newer reaches the manager', async () => {
+    const connect = jest.spyOn(vpnManager, 'connect').mockResolvedValue(undefined);
+    const registration = registrationUnderWay();
+    VpnStore.setState({ selectedServerId: 's1' });
+    const older = VpnStore.getState().connect();
+    VpnStore.setState({ selectedServerId: 's2' });
+    const newer = VpnStore.getState().connect();
+    await registration.answer();
+    await older;
+    // The older one's end leaves the newer one's checks showing.
+    expect(VpnStore.getState().checkingConnect).toBe(true);
+    await newer;
+    expect(connect.mock.calls).toEqual([['s2']]);
+    expect(VpnStore.getState().checkingConnect).toBe(false);
+  });
+
   it('stops when the device was removed, without touching the manager', async () => {
     const connect = jest.spyOn(vpnManager, 'connect');
     DeviceStore.setState({ verifyStillActive: jest.fn(async () => false) });
