@@ -11,7 +11,6 @@ import { serverListSlice } from './serverListSlice';
 import { tunnelMirrorSlice } from './tunnelMirrorSlice';
 import type { VpnStoreState } from './vpnStoreState';
 
-export { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 export { PUBLIC_IP_TIMEOUT_ERROR, TUNNEL_FOUND_LIMIT_MS } from './publicIpSlice';
 export { CACHED_SERVERS_KEY, LAST_SERVER_KEY, SERVER_LIST_LOAD_ERROR } from './serverListSlice';
 export { CONNECTED_AT_KEY, NO_SELECTION_ERROR } from './tunnelMirrorSlice';
