@@ -7,6 +7,7 @@ import { FaultSpecError, type FaultInjector } from './faults';
 import { defaultIpAnswer, validateIpAnswer, type IpLookup } from './ipLookup';
 import { bearerToken, type ProjectKeys } from './jwt';
 import type { PushService } from './push/pushService';
+import type { RealtimeStats } from './realtime/realtimeServer';
 
 export interface ControlDeps {
   db: SqlDatabase;
@@ -18,6 +19,8 @@ export interface ControlDeps {
   /** Re-reads the catalog after a schema change made by hand (e.g. a test's own table). */
   reloadSchema?: () => Promise<void>;
   push: PushService;
+  /** What the realtime server holds now (sockets, channels). */
+  realtimeStats?: () => RealtimeStats;
 }
 
 interface VersionRow {
@@ -159,6 +162,9 @@ export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
     push.clear();
     return c.body(null, 204);
   });
+
+  const realtimeStats = deps.realtimeStats;
+  if (realtimeStats) app.get('/realtime', (c) => c.json(realtimeStats()));
 
   const reloadSchema = deps.reloadSchema;
   if (reloadSchema) {

@@ -4,12 +4,14 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 import { API_ROLES } from '../callerContext';
+import { DatabaseUnavailableError } from '../db/databaseUnavailable';
 import type { SqlDatabase } from '../db/sqlDatabase';
 import type { Claims, ProjectKeys } from '../jwt';
 import { decodeUserBroadcastPush, encodeUserBroadcast } from './binaryFrames';
 import { REPLAY_DEFAULT_LIMIT, type BroadcastFeed, type BroadcastMessage } from './broadcastFeed';
 import type { ChangeFeed, RowChange } from './changeFeed';
 import { channelPolicies, type ChannelPolicies } from './channelPolicies';
+import type { ProbeReclaimer } from './probeReclaimer';
 import { TopicSubscribers } from './topicSubscribers';
 
 /** A Phoenix frame: [join_ref, ref, topic, event, payload]. */
@@ -50,6 +52,8 @@ interface Channel {
 export interface RealtimeOptions {
   /** The hosted "Allow public access" switch: off, only private channels may be joined. */
   publicAccess: boolean;
+  /** Cleans up after the checks' rolled-back probes (the embedded engine needs it). */
+  probes?: ProbeReclaimer;
 }
 
 const EVENTS = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
@@ -60,6 +64,10 @@ const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 const PRIVATE_ONLY = 'PrivateOnly: This project only allows private channels';
 /** The hosted service confirms a channel's token at least this often, and at its expiry. */
 const CONFIRM_TOKEN_MS = 5 * 60 * 1000;
+
+/** The hosted service's answer when it cannot reach the database: the client joins again later. */
+const DATABASE_AWAY =
+  "UnableToConnectToTenantDatabase: Realtime was not able to connect to the tenant's database";
 
 const noReadPermission = (name: string) =>
   `You do not have permissions to read from this Channel topic: ${name}`;
@@ -80,6 +88,14 @@ function send(ws: WebSocket, frame: Frame): void {
 }
 
 type TokenCheck = { ok: true; claims: Claims; token: string } | { ok: false; reason: string };
+
+/** What the server holds: sockets accepted, channels joined, channels on topics. */
+export interface RealtimeStats {
+  sockets: number;
+  websockets: number;
+  channels: number;
+  subscribers: number;
+}
 
 /**
  * The realtime server on /realtime/v1/websocket: the Phoenix channel protocol
@@ -275,7 +291,10 @@ export class RealtimeServer {
     // A join of a topic already joined replaces that channel and adds none.
     const earlier = channels.get(topic);
     if (!earlier && channels.size >= MAX_CHANNELS_PER_SOCKET) return refuse(TOO_MANY_CHANNELS);
+    // A socket that closed while the join was being checked gets no answer and keeps nothing.
+    const live = () => this.connections.get(ws) === channels;
     const token = await this.checkToken(body.access_token, apiKey);
+    if (!live()) return;
     if (!token.ok) return refuse(token.reason);
 
     const requested = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
@@ -291,8 +310,12 @@ export class RealtimeServer {
     const name = topic.replace(/^realtime:/, '');
     let policies: ChannelPolicies | null = null;
     if (isPrivate) {
-      policies = await this.policiesOf(name, token);
-      if (!policies.read) return refuse(`Unauthorized: ${noReadPermission(name)}`);
+      const checked = await this.policiesOf(name, token);
+      if (!live()) return;
+      // Not a refusal: the client's channel errors and it joins again on its own.
+      if (checked === 'unavailable') return refuse(DATABASE_AWAY);
+      if (!checked.read) return refuse(`Unauthorized: ${noReadPermission(name)}`);
+      policies = checked;
     }
 
     if (earlier) this.drop(earlier);
@@ -322,6 +345,10 @@ export class RealtimeServer {
         channels.delete(topic);
         return refuse('UnableToReplayMessages: Realtime was unable to replay messages');
       }
+      if (!live()) {
+        this.subscribers.remove(name, isPrivate, channel);
+        return;
+      }
       channel.replayed = new Set(replayed.map((m) => m.id));
     }
     channels.set(topic, channel);
@@ -348,15 +375,19 @@ export class RealtimeServer {
     for (const message of held) this.sendBroadcast(channel, message);
   }
 
+  /** The caller's rights on a private topic; 'unavailable' when the database could not be asked. */
   private async policiesOf(
     name: string,
     token: TokenCheck & { ok: true },
-  ): Promise<ChannelPolicies> {
+  ): Promise<ChannelPolicies | 'unavailable'> {
     try {
       return await channelPolicies(this.db, name, token.claims, token.token);
     } catch (e) {
+      if (e instanceof DatabaseUnavailableError) return 'unavailable';
       console.error('realtime: the channel check failed', e);
       return { read: false, write: false };
+    } finally {
+      this.options.probes?.noteProbe();
     }
   }
 
@@ -368,6 +399,8 @@ export class RealtimeServer {
     if (channel.private) {
       const policies = await this.policiesOf(channel.name, token);
       if (!this.isOpen(channel)) return;
+      // The old rights must not pass to a new token unchecked: the client joins again later.
+      if (policies === 'unavailable') return this.shutdown(channel, DATABASE_AWAY);
       if (!policies.read) return this.shutdown(channel, noReadPermission(channel.name));
       channel.policies = policies;
     }
@@ -558,6 +591,17 @@ export class RealtimeServer {
           send(ws, [null, null, channel.topic, 'postgres_changes', { ids, data: payload }]);
       }
     }
+  }
+
+  stats(): RealtimeStats {
+    let channels = 0;
+    for (const held of this.connections.values()) channels += held.size;
+    return {
+      sockets: this.connections.size,
+      websockets: this.wss.clients.size,
+      channels,
+      subscribers: this.subscribers.size,
+    };
   }
 
   close(): void {

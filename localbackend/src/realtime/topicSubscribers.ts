@@ -29,6 +29,13 @@ export class TopicSubscribers<T> {
     return this.byKey.get(TopicSubscribers.key(topic, isPrivate)) ?? new Set();
   }
 
+  /** Channels joined to any topic. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.byKey.values()) n += set.size;
+    return n;
+  }
+
   clear(): void {
     this.byKey.clear();
   }
