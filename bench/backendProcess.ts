@@ -69,6 +69,8 @@ export async function startBackend(
       '--quiet',
       '--bcrypt-cost',
       '4',
+      // Benchmarks sign up hundreds of accounts from one address.
+      '--no-rate-limits',
       '--parent-pid',
       String(process.pid),
       ...extraArgs,

@@ -110,6 +110,8 @@ export async function startBackend(port: number, logName = 'backend.log'): Promi
       // Test accounts need no strong hashing, and sign-ups and sign-ins get quicker.
       '--bcrypt-cost',
       '4',
+      // The journeys sign up and in far more often than the hosted per-address limits allow.
+      '--no-rate-limits',
       // Stops by itself should this process end without stopping it.
       '--parent-pid',
       String(process.pid),

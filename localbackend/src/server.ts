@@ -7,6 +7,8 @@ import { Hono } from 'hono';
 import { ApiKeyGate } from './apiKeyGate';
 import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
+import { AuthRateLimits } from './auth/rateLimits';
+import { bodySizeLimit } from './bodyLimit';
 import { GoogleError, GoogleIssuer } from './auth/googleIssuer';
 import { RecoveryOutbox } from './auth/recoveryOutbox';
 import { controlRoutes } from './control';
@@ -24,6 +26,7 @@ import { PushService } from './push/pushService';
 import { BroadcastFeed } from './realtime/broadcastFeed';
 import { broadcastRoutes } from './realtime/broadcastRoutes';
 import { ChangeFeed } from './realtime/changeFeed';
+import { ProbeReclaimer } from './realtime/probeReclaimer';
 import { RealtimeServer } from './realtime/realtimeServer';
 import { RestService } from './rest/restService';
 import { loadSchemaCache, type SchemaCache } from './rest/schemaCache';
@@ -95,11 +98,16 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const app = new Hono();
   app.use('*', corsMiddleware(settings.extraCorsOrigins));
   app.use('*', faults.middleware());
+  // A request without a valid key is refused before anything reads its body.
+  for (const keyed of ['/auth/v1/*', '/rest/v1/*', '/realtime/v1/api/*']) {
+    app.use(keyed, async (c, next) => (await gate.check(c)) ?? next());
+  }
+  app.use('*', bodySizeLimit());
   app.use('*', bodyNestingLimit());
 
   app.get('/', (c) => c.json({ name: 'orvalis-local-backend', status: 'ok' }));
   app.route('/outbox', outbox.routes());
-  app.route('/auth/v1', authRoutes(auth, gate));
+  app.route('/auth/v1', authRoutes(auth, gate, new AuthRateLimits(settings.rateLimits)));
 
   app.all('/rest/v1/*', async (c) => {
     const refused = await gate.check(c);
@@ -180,6 +188,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
       google,
       push,
       reloadSchema,
+      realtimeStats: () => realtime.stats(),
     });
     app.route('/__control', control);
   }
@@ -197,6 +206,7 @@ export async function startLocalBackend(settings: Settings): Promise<LocalBacken
   const server = createAdaptorServer({ fetch: app.fetch, hostname: settings.host });
   const realtime = new RealtimeServer(keys, db, feed, broadcasts, {
     publicAccess: settings.realtimePublicAccess,
+    probes: engine === 'embedded' ? new ProbeReclaimer(db) : undefined,
   });
   server.on('upgrade', (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();

@@ -34,6 +34,8 @@ export interface Settings {
   extraCorsOrigins: string[];
   /** The hosted Realtime setting "Allow public access"; off, only private channels may be joined. */
   realtimePublicAccess: boolean;
+  /** The hosted auth server's per-address rate limits; test suites turn them off. */
+  rateLimits: boolean;
   quiet: boolean;
   /** Stop when this process is gone (a test run that died without its teardown); 0 for none. */
   parentPid: number;
@@ -58,6 +60,7 @@ export const defaultSettings: Settings = {
   controlEnabled: true,
   extraCorsOrigins: [],
   realtimePublicAccess: true,
+  rateLimits: true,
   quiet: false,
   parentPid: 0,
 };
@@ -86,6 +89,7 @@ const envNames: Record<string, keyof Settings> = {
   LOCAL_BACKEND_CONTROL: 'controlEnabled',
   LOCAL_BACKEND_CORS_ORIGINS: 'extraCorsOrigins',
   LOCAL_BACKEND_REALTIME_PUBLIC_ACCESS: 'realtimePublicAccess',
+  LOCAL_BACKEND_RATE_LIMITS: 'rateLimits',
 };
 
 const flagNames: Record<string, keyof Settings> = {
@@ -145,6 +149,7 @@ export function readSettings(argv: string[], env: Env): Settings {
     else if (arg === '--no-control') settings.controlEnabled = false;
     else if (arg === '--no-snapshot') settings.snapshotDir = null;
     else if (arg === '--realtime-private-only') settings.realtimePublicAccess = false;
+    else if (arg === '--no-rate-limits') settings.rateLimits = false;
     else {
       const [flag, inline] = arg.split(/=(.*)/s, 2);
       const key = flagNames[flag];

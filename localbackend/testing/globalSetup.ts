@@ -15,6 +15,9 @@ declare global {
  */
 export default async function globalSetup(): Promise<void> {
   const jwtSecret = process.env.LOCAL_BACKEND_JWT_SECRET || DEFAULT_JWT_SECRET;
+  // Every test signs up from this one address: the hosted auth rate limits would refuse
+  // most of them. Set here, it also reaches the backends tests start of their own.
+  process.env.LOCAL_BACKEND_RATE_LIMITS = 'off';
   const tsxCli = require.resolve('tsx/cli');
   const child = spawn(
     process.execPath,

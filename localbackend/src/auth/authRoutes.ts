@@ -1,9 +1,12 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono, type Context } from 'hono';
 
 import { DatabaseUnavailableError } from '../db/databaseUnavailable';
 import { bearerToken } from '../jwt';
 import type { ApiKeyGate } from '../apiKeyGate';
 import { AuthError, type AuthService } from './authService';
+import type { AuthBucket, AuthRateLimits } from './rateLimits';
+import { holdsUnstorableText } from './storableText';
 
 const API_VERSION = '2024-01-01';
 
@@ -25,12 +28,26 @@ async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new AuthError(400, 'bad_json', 'The request body must be a JSON object');
   }
+  if (holdsUnstorableText(parsed)) {
+    throw new AuthError(
+      400,
+      'validation_failed',
+      'The request holds a NUL character or an unpaired surrogate, which cannot be stored',
+    );
+  }
   return parsed as Record<string, unknown>;
 }
 
 /** The auth API under /auth/v1, on the paths and with the replies supabase-js expects. */
-export function authRoutes(service: AuthService, gate: ApiKeyGate): Hono {
+export function authRoutes(service: AuthService, gate: ApiKeyGate, limits: AuthRateLimits): Hono {
   const app = new Hono();
+
+  // Counted per client address before the request is looked at, as the hosted server counts.
+  const limit = (c: Context, bucket: AuthBucket | null): void => {
+    if (bucket && !limits.allow(bucket, getConnInfo(c).remote.address ?? '')) {
+      throw new AuthError(429, 'over_request_rate_limit', 'Request rate limit reached');
+    }
+  };
 
   app.use('*', async (c, next) => {
     c.header('X-Supabase-Api-Version', API_VERSION);
@@ -74,10 +91,21 @@ export function authRoutes(service: AuthService, gate: ApiKeyGate): Hono {
     }),
   );
 
-  app.post('/signup', async (c) => c.json(await service.signUp(await jsonBody(c))));
+  app.post('/signup', async (c) => {
+    limit(c, 'signInsAndSignUps');
+    return c.json(await service.signUp(await jsonBody(c)));
+  });
 
   app.post('/token', async (c) => {
     const grant = c.req.query('grant_type');
+    limit(
+      c,
+      grant === 'refresh_token'
+        ? 'tokenRefresh'
+        : grant === 'password' || grant === 'id_token'
+          ? 'signInsAndSignUps'
+          : null,
+    );
     const body = await jsonBody(c);
     switch (grant) {
       case 'password':
@@ -92,6 +120,7 @@ export function authRoutes(service: AuthService, gate: ApiKeyGate): Hono {
   });
 
   app.post('/recover', async (c) => {
+    limit(c, 'recover');
     await service.recover(await jsonBody(c));
     return c.json({});
   });

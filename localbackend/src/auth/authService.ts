@@ -66,6 +66,7 @@ export interface SessionJson {
 const iso = (d: Date | null): string | null => (d ? new Date(d).toISOString() : null);
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const UNIQUE_VIOLATION = '23505';
 /** A refresh token spent this recently may be presented again (two tabs refreshing at once). */
 const REUSE_INTERVAL_MS = 10_000;
 
@@ -249,20 +250,25 @@ export class AuthService {
         ? body.data
         : {};
     const hash = await this.hash(password);
+    const taken = () => new AuthError(422, 'user_already_exists', 'User already registered');
+    // Sign-ups of one address at once on a server: the loser's insert hits the unique e-mail.
     return this.db.transaction(async (tx) => {
       const existing = await tx.query('select 1 from auth.users where email = $1', [email]);
-      if (existing.rows.length)
-        throw new AuthError(422, 'user_already_exists', 'User already registered');
-      const user = await tx.query<{ id: string }>(
-        `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
-         values ($1, $2, now(), $3, $4) returning id`,
-        [
-          email,
-          hash,
-          JSON.stringify({ provider: 'email', providers: ['email'] }),
-          JSON.stringify(data),
-        ],
-      );
+      if (existing.rows.length) throw taken();
+      const user = await tx
+        .query<{ id: string }>(
+          `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_app_meta_data, raw_user_meta_data)
+           values ($1, $2, now(), $3, $4) returning id`,
+          [
+            email,
+            hash,
+            JSON.stringify({ provider: 'email', providers: ['email'] }),
+            JSON.stringify(data),
+          ],
+        )
+        .catch((e: unknown) => {
+          throw (e as { code?: unknown }).code === UNIQUE_VIOLATION ? taken() : e;
+        });
       const id = user.rows[0].id;
       await tx.query(
         `insert into auth.identities (user_id, provider, provider_id, identity_data, last_sign_in_at)
