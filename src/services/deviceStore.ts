@@ -128,7 +128,10 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
       const { deviceId, deviceName } = get();
       if (!deviceId || !deviceName) return;
       const answer = await callRegisterDevice(deviceId, deviceName);
-      if (answer !== null && answer !== NAME_REFUSED) applyAnswer(answer);
+      // "in_use" here tells nothing about this phone's own row: it is left as it stands.
+      if (answer !== null && answer !== NAME_REFUSED && answer.status !== DEVICE_IN_USE) {
+        applyAnswer(answer);
+      }
     },
 
     fetchDevices: async () => {

@@ -3,6 +3,7 @@ import { msg } from '@lingui/core/macro';
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import type { ShownText } from '@/lib/shownText';
 import { backend } from '@/services/backend';
+import { DeviceStore } from '@/services/deviceStore';
 import { failureMessage } from '@/services/networkFailure';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 
@@ -25,7 +26,11 @@ export async function checkPassword(email: string, password: string): Promise<Sh
       BACKEND_TIME_LIMIT_MS,
     );
     if (answer === null) return NO_ANSWER_MESSAGE;
-    return answer.error ? failureMessage(answer.error, INCORRECT_PASSWORD) : null;
+    if (answer.error) return failureMessage(answer.error, INCORRECT_PASSWORD);
+    // The sign-in gave this phone a new session; the backend lets a session act only for the
+    // device it registered, so the registration follows it.
+    await DeviceStore.getState().reconcileRegistration();
+    return null;
   } catch (error) {
     return failureMessage(error, INCORRECT_PASSWORD);
   }

@@ -14,6 +14,7 @@ import {
 import { backend } from '../backend';
 import { DEVICE_ID_KEY, DEVICE_NAME_KEY, DeviceStore, defaultDeviceName } from '../deviceStore';
 import { endLocalSession } from '../endLocalSession';
+import { checkPassword } from '@/screens/account/reauthenticate';
 
 const pristine = DeviceStore.getState();
 const faults: string[] = [];
@@ -123,5 +124,26 @@ describe('a master phone signed out while the backend could not hear of it', () 
     expect(await rowsOf(user)).toEqual([
       expect.objectContaining({ device_id: deviceId, is_master: true }),
     ]);
+  });
+});
+
+describe('a password check, which signs this phone in again', () => {
+  it('leaves the device with this phone: its calls act for it and its tunnel token is served', async () => {
+    const user = await createTestUser();
+    await signInHere(user);
+    await DeviceStore.getState().register();
+    const { deviceId } = DeviceStore.getState();
+    const before = (await backend.auth.getSession()).data.session!.access_token;
+
+    expect(await checkPassword(user.email, user.password)).toBeNull();
+    expect((await backend.auth.getSession()).data.session!.access_token).not.toBe(before);
+
+    const renamed = await backend.rpc('rename_device', {
+      p_device_id: deviceId,
+      p_new_name: 'Checked',
+    });
+    expect(renamed.error).toBeNull();
+    const { error } = await backend.functions.invoke('vpnwholesaler-token');
+    expect(error).toBeNull();
   });
 });
