@@ -29,6 +29,8 @@ export function AuthNavigator() {
         options={{
           headerShown: true,
           title: '',
+          // No title: an empty heading would stand above the screen's own.
+          headerTitle: () => null,
           headerShadowVisible: false,
           headerBackVisible: false,
           // The browser's header draws a back control unless the left slot is taken.
@@ -41,6 +43,8 @@ export function AuthNavigator() {
         options={({ navigation }) => ({
           headerShown: true,
           title: '',
+          // No title: an empty heading would stand above the screen's own.
+          headerTitle: () => null,
           headerShadowVisible: false,
           // Android's own back control is a full-size target already.
           ...(Platform.OS === 'web'

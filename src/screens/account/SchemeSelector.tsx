@@ -1,7 +1,7 @@
 import { msg } from '@lingui/core/macro';
 import type { MessageDescriptor } from '@lingui/core';
 import React from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
 import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
 import { breakAnywhere } from '@/components/breakAnywhere';
@@ -14,6 +14,8 @@ const SCHEMES: { label: MessageDescriptor; mode: ThemeMode }[] = [
   { label: msg`Dark`, mode: 'dark' },
   { label: msg({ message: 'System', context: 'colour scheme' }), mode: 'system' },
 ];
+
+const pressedOnWeb = (pressed: boolean) => ({ 'aria-pressed': pressed }) as PressableProps;
 
 /** Three segments; the chosen one is filled, and a tap redraws the whole app at once. */
 export function SchemeSelector() {
@@ -32,6 +34,9 @@ export function SchemeSelector() {
             accessibilityRole="button"
             accessibilityLabel={label}
             accessibilityState={{ selected }}
+            // The web reads no accessibilityState: there the chosen segment is a pressed
+            // toggle button.
+            {...pressedOnWeb(selected)}
             style={[styles.segment, selected && { backgroundColor: c.accent }]}
           >
             <Text

@@ -1,12 +1,14 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { headingLevel } from '@/components/headingLevel';
 import { spacing, useThemeColors } from '@/theme';
 
+/** A section's heading under the screen's title: level 2. */
 export function SectionHeading({ title }: { title: string }) {
   const c = useThemeColors();
   return (
-    <Text style={[styles.heading, { color: c.textTertiary }]} accessibilityRole="header">
+    <Text style={[styles.heading, { color: c.textTertiary }]} {...headingLevel(2)}>
       {title.toUpperCase()}
     </Text>
   );

@@ -13,6 +13,7 @@ import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 import { BindingEnglishNote } from './BindingEnglishNote';
 import { IconBadge } from './IconBadge';
+import { LegalDocumentText } from './LegalDocumentText';
 import { LEGAL_DOCUMENTS, type LegalDocKey, type LegalDocument } from './legalDocuments';
 
 /**
@@ -132,7 +133,7 @@ function DocumentCard({
       {open ? (
         <View style={[styles.cardBody, { borderTopColor: palette.border }]}>
           <BindingEnglishNote style={styles.note} />
-          <Text style={[styles.docText, { color: palette.textSecondary }]}>{doc.text}</Text>
+          <LegalDocumentText text={doc.text} style={styles.docText} level={2} />
         </View>
       ) : null}
     </View>

@@ -1,6 +1,6 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import React, { useLayoutEffect } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '@/i18n/useLanguage';
@@ -9,6 +9,7 @@ import { spacing, typography, useThemeColors } from '@/theme';
 
 import { BindingEnglishNote } from './BindingEnglishNote';
 import { IconBadge } from './IconBadge';
+import { LegalDocumentText } from './LegalDocumentText';
 import { findLegalDocument } from './legalDocuments';
 
 /** One legal document in a modal, titled after the document it shows. */
@@ -39,7 +40,9 @@ export function LegalScreen() {
               <doc.Icon size={30} color={palette.accent} />
             </IconBadge>
             <BindingEnglishNote style={styles.note} />
-            <Text style={[styles.text, { color: palette.textSecondary }]}>{doc.text}</Text>
+            <View style={styles.text}>
+              <LegalDocumentText text={doc.text} style={styles.paragraph} level={2} />
+            </View>
           </View>
         ) : null}
       </ScrollView>
@@ -52,5 +55,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: spacing.xl, paddingTop: spacing.xl },
   column: { width: '100%', maxWidth: 640, alignSelf: 'center' },
   note: { ...typography.caption, marginTop: spacing.xl },
-  text: { ...typography.body, lineHeight: 23, marginTop: spacing.xl },
+  text: { marginTop: spacing.xl },
+  paragraph: { ...typography.body, lineHeight: 23 },
 });

@@ -10,6 +10,7 @@ import {
   type SectionListRenderItem,
 } from 'react-native';
 
+import { headingLevel } from '@/components/headingLevel';
 import { useLanguage } from '@/i18n/useLanguage';
 import { textOf } from '@/lib/shownText';
 import { ensureFreshSession } from '@/services/backend';
@@ -187,7 +188,7 @@ export function CountriesPicker({
 
 function SectionHeader({ title, palette }: { title: string; palette: Palette }) {
   return (
-    <Text accessibilityRole="header" style={[styles.sectionTitle, { color: palette.textTertiary }]}>
+    <Text {...headingLevel(2)} style={[styles.sectionTitle, { color: palette.textTertiary }]}>
       {title.toUpperCase()}
     </Text>
   );

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { legalBlocks } from '../LegalDocumentText';
 import { LegalGateScreen } from '../LegalGateScreen';
 import { PRIVACY_POLICY, REFUND_POLICY, TERMS_AND_CONDITIONS } from '../legalDocuments';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
@@ -21,7 +22,9 @@ type Title = keyof typeof TEXTS;
 
 const card = (title: Title) => screen.getByRole('button', { name: title });
 const openCards = () =>
-  (Object.keys(TEXTS) as Title[]).filter((t) => screen.queryByText(TEXTS[t]) !== null);
+  (Object.keys(TEXTS) as Title[]).filter(
+    (t) => screen.queryByText(legalBlocks(TEXTS[t])[1].text) !== null,
+  );
 const agreement = () => screen.getByRole('checkbox');
 const agreeButton = () => screen.getByRole('button', { name: 'Agree & Continue' });
 
