@@ -1,7 +1,7 @@
 /** The phone's public address and location, as the lookup service sees it. */
-import type { MessageDescriptor } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
+import type { ShownText } from '@/lib/shownText';
 import { routeThroughTunnel } from '@/platform/tunnelRouting';
 import { config } from '@/services/config';
 
@@ -20,7 +20,7 @@ const LOOKUP_FAILED_DETAIL = 'Could not look up your public IP';
 
 /** A failed lookup: `text` for the user, the service's own reason or the app's sentence. */
 export class PublicIpLookupError extends Error {
-  readonly text: MessageDescriptor | string;
+  readonly text: ShownText;
 
   constructor(reason?: string) {
     super(reason ?? LOOKUP_FAILED_DETAIL);

@@ -5,6 +5,7 @@
 import { msg } from '@lingui/core/macro';
 
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
+import type { ShownText } from '@/lib/shownText';
 import { withTimeout } from '@/lib/withTimeout';
 
 import { vpnManager } from './NativeVpnManager';
@@ -17,14 +18,14 @@ import {
 } from './publicIp';
 import { tunnelSightings } from './tunnelSightings';
 import { mayBeUp } from './tunnelStatus';
-import type { PublicIpPart, VpnMessage, VpnStoreGet, VpnStoreSet } from './vpnStoreState';
+import type { PublicIpPart, VpnStoreGet, VpnStoreSet } from './vpnStoreState';
 
 export const PUBLIC_IP_TIMEOUT_ERROR = msg`Couldn't look up your public IP. Check your connection and try again.`;
 
 /** How long a lookup waits for the module to tell whether a tunnel from an earlier run is up. */
 export const TUNNEL_FOUND_LIMIT_MS = 3000;
 
-function lookupFailure(error: unknown): VpnMessage {
+function lookupFailure(error: unknown): ShownText {
   if (error instanceof PublicIpLookupError) return error.text;
   if (error instanceof Error && error.message !== '') return error.message;
   return typeof error === 'string' && error !== '' ? error : PUBLIC_IP_LOOKUP_FAILED;

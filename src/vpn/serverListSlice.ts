@@ -5,13 +5,14 @@
 import { msg } from '@lingui/core/macro';
 
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
+import type { ShownText } from '@/lib/shownText';
 import { withTimeout } from '@/lib/withTimeout';
 import { persistQuietly, storage } from '@/platform/storage';
 import { backend } from '@/services/backend';
 
 import { vpnManager } from './NativeVpnManager';
 import { parseServerRows, serverConfigFromRow, type VpnServer } from './serverList';
-import type { ServerListPart, VpnMessage, VpnStoreGet, VpnStoreSet } from './vpnStoreState';
+import type { ServerListPart, VpnStoreGet, VpnStoreSet } from './vpnStoreState';
 
 export const SERVER_LIST_LOAD_ERROR = msg`Couldn't load the server list. Check your connection and try again.`;
 
@@ -29,7 +30,7 @@ function feedServerConfigs(rows: readonly VpnServer[]): void {
 }
 
 /** A failure's own words where it has them (a server's message shows as it came). */
-function loadFailure(error: unknown): VpnMessage {
+function loadFailure(error: unknown): ShownText {
   if (error instanceof Error && error.message !== '') return error.message;
   return typeof error === 'string' && error !== '' ? error : SERVER_LIST_LOAD_ERROR;
 }

@@ -14,7 +14,7 @@ import type { VpnStoreState } from './vpnStoreState';
 export { PUBLIC_IP_TIMEOUT_ERROR, TUNNEL_FOUND_LIMIT_MS } from './publicIpSlice';
 export { CACHED_SERVERS_KEY, LAST_SERVER_KEY, SERVER_LIST_LOAD_ERROR } from './serverListSlice';
 export { CONNECTED_AT_KEY, NO_SELECTION_ERROR } from './tunnelMirrorSlice';
-export type { VpnMessage, VpnStoreState } from './vpnStoreState';
+export type { VpnStoreState } from './vpnStoreState';
 
 export const VpnStore = create<VpnStoreState>()((set, get) => ({
   ...serverListSlice(set, get),

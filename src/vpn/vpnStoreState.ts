@@ -2,14 +2,11 @@
  * The VPN store's record, in its three parts: the server list, the tunnel mirrored from
  * the manager, and the public IP. Each part's operations live in its own file.
  */
-import type { MessageDescriptor } from '@lingui/core';
+import type { ShownText } from '@/lib/shownText';
 
 import type { PublicIpInfo } from './publicIp';
 import type { VpnServer } from './serverList';
 import type { VpnStatus } from './vpnTypes';
-
-/** A text to show: one of the app's messages (translated where drawn) or a server's words as they came. */
-export type VpnMessage = MessageDescriptor | string;
 
 export type ServerListPart = {
   servers: VpnServer[];
@@ -27,7 +24,7 @@ export type TunnelPart = {
   /** A Connect is making its checks (registration, device still active) before the manager has it. */
   checkingConnect: boolean;
   /** The last message for the user (server list, connect, tunnel failure). */
-  error: VpnMessage | null;
+  error: ShownText | null;
   pendingAutoConnect: boolean;
   init: () => () => void;
   connect: () => Promise<void>;
@@ -38,7 +35,7 @@ export type TunnelPart = {
 
 export type PublicIpPart = {
   publicIp: PublicIpInfo | null;
-  publicIpError: VpnMessage | null;
+  publicIpError: ShownText | null;
   loadingPublicIp: boolean;
   /** `again`: look up even though an address is known (a tunnel has gone down since). */
   fetchPublicIpInfo: (options?: { again?: boolean }) => Promise<void>;
