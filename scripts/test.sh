@@ -13,6 +13,16 @@ if ! command -v chromium >/dev/null 2>&1 && [ -z "${CHROMIUM_PATH:-}" ]; then
   else sudo apt-get update -qq && sudo apt-get install -y -qq chromium >/dev/null; fi
 fi
 
+# Japanese, Chinese, Korean, Hindi and the Arabic-script languages need fonts a bare system
+# lacks: without them the browser draws empty boxes, and the language checks would see none.
+has_fonts() { for l in ja zh ko hi ar fa ur; do fc-list ":lang=$l" 2>/dev/null | grep -q . || return 1; done; }
+if ! has_fonts; then
+  step "installing Noto fonts for CJK, Devanagari and Arabic scripts (Debian packages)"
+  fonts="fontconfig fonts-noto-core fonts-noto-cjk"
+  if [ "$(id -u)" = "0" ]; then apt-get update -qq && apt-get install -y -qq $fonts >/dev/null
+  else sudo apt-get update -qq && sudo apt-get install -y -qq $fonts >/dev/null; fi
+fi
+
 export EXPO_OFFLINE=1 CI=1
 
 step "type check"
