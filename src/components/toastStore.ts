@@ -10,26 +10,21 @@ export type ToastKind = 'error' | 'success' | 'info';
  */
 export type Toast = { readonly id: number; readonly message: string; readonly kind: ToastKind };
 
-/**
- * The app's own message (a descriptor), a text from elsewhere shown as it came, or a function
- * giving either, read at each draw.
- */
-type ToastText = ShownText | (() => ShownText);
-
 type ToastState = {
   toast: Toast | null;
-  show: (text: ToastText, kind?: ToastKind) => void;
+  /** `text`: the app's own message (a descriptor) or a text from elsewhere, shown as it came. */
+  show: (text: ShownText, kind?: ToastKind) => void;
   dismiss: () => void;
 };
 
 // Process-wide so ids are never reused, whatever happens to the store's state.
 let nextId = 1;
 
-function toastOf(id: number, text: ToastText, kind: ToastKind): Toast {
+function toastOf(id: number, text: ShownText, kind: ToastKind): Toast {
   return {
     id,
     get message() {
-      return textOf(typeof text === 'function' ? text() : text);
+      return textOf(text);
     },
     kind,
   };

@@ -9,4 +9,3 @@ export {
   type UiLocale,
 } from './locales';
 export { useLanguage } from './useLanguage';
-export { onLocale } from './onLocale';

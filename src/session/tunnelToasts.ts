@@ -2,7 +2,6 @@
  * Tells the user what the tunnel logic reports (a lost connection, a setting that waits
  * for the next connect) as toasts, drawn in the language in use.
  */
-import { i18n } from '@lingui/core';
 import { msg } from '@lingui/core/macro';
 
 import { ToastStore, type ToastKind } from '@/components/toastStore';
@@ -20,6 +19,6 @@ const TOASTS = {
 export function showTunnelToasts(): () => void {
   return onTunnelEvent((event) => {
     const { text, kind } = TOASTS[event];
-    ToastStore.getState().show(() => i18n._(text), kind);
+    ToastStore.getState().show(text, kind);
   });
 }
