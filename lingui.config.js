@@ -5,26 +5,9 @@ const { formatter } = require('@lingui/format-po');
 /** @type {import('@lingui/conf').LinguiConfig} */
 module.exports = {
   sourceLocale: 'en',
-  locales: [
-    'en',
-    'de',
-    'fr',
-    'es',
-    'pt-BR',
-    'ru',
-    'uk',
-    'tr',
-    'fa',
-    'ar',
-    'ur',
-    'zh-Hans',
-    'zh-Hant',
-    'ja',
-    'ko',
-    'vi',
-    'id',
-    'hi',
-  ],
+  // The app's languages, listed once in src/i18n/locales.ts (Lingui loads this file, and
+  // what it requires, as TypeScript).
+  locales: require('./src/i18n/locales.ts').APP_LOCALES.map((locale) => locale.code),
   // A message a catalog lacks shows in English.
   fallbackLocales: { default: 'en' },
   catalogs: [

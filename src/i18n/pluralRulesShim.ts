@@ -19,10 +19,16 @@ import {
   zh,
 } from 'make-plural/plurals';
 
+import type { AppLocale } from './locales';
+
 type PluralFn = (n: number | string, ord?: boolean) => Intl.LDMLPluralRule;
 type Options = { type?: 'cardinal' | 'ordinal' };
 
-const rules: Record<string, PluralFn | undefined> = {
+/** "pt-BR" and "zh-Hant" follow their language's rules. */
+type LanguageOf<Tag extends string> = Tag extends `${infer Language}-${string}` ? Language : Tag;
+
+/** One rule per language of the app's list: a language added there without its rule fails here. */
+const rules: Record<LanguageOf<AppLocale>, PluralFn> = {
   ar,
   de,
   en,
@@ -42,15 +48,18 @@ const rules: Record<string, PluralFn | undefined> = {
   zh,
 };
 
+function ruleOf(language: string): PluralFn | undefined {
+  return (rules as Record<string, PluralFn | undefined>)[language];
+}
+
 function ruleFor(locales: string | readonly string[] | undefined): [string, PluralFn] {
   const tags = typeof locales === 'string' ? [locales] : [...(locales ?? [])];
   for (const tag of tags) {
-    // "pt-BR" and "zh-Hant" follow their language's rules.
     const language = tag.split('-')[0].toLowerCase();
-    const fn = rules[language];
+    const fn = ruleOf(language);
     if (fn) return [language, fn];
   }
-  return ['en', rules.en as PluralFn];
+  return ['en', rules.en];
 }
 
 /** The part of `Intl.PluralRules` Lingui uses, from make-plural's CLDR rules. */
@@ -74,7 +83,7 @@ class PluralRulesShim {
 
   static supportedLocalesOf(locales: string | readonly string[]): string[] {
     return (typeof locales === 'string' ? [locales] : [...locales]).filter(
-      (tag) => rules[tag.split('-')[0].toLowerCase()] !== undefined,
+      (tag) => ruleOf(tag.split('-')[0].toLowerCase()) !== undefined,
     );
   }
 }
