@@ -16,7 +16,7 @@ import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 
 import { AuthFormLayout } from './AuthFormLayout';
-import { AuthTextField } from './AuthTextField';
+import { EmailField } from './EmailField';
 import { IconBadge } from './IconBadge';
 import { TextLink } from './TextLink';
 
@@ -80,14 +80,9 @@ export function ForgotPasswordScreen() {
             {t`Enter your account email and we'll send you a reset link.`}
           </Text>
           <View style={styles.field}>
-            <AuthTextField
-              placeholder={t`Email`}
+            <EmailField
               value={email}
               onChangeText={setEmail}
-              keyboardType="email-address"
-              autoCapitalize="none"
-              autoComplete="email"
-              textContentType="emailAddress"
               returnKeyType="send"
               onSubmitEditing={send}
               onFocus={() => setFocused(true)}

@@ -16,6 +16,7 @@ import { spacing, typography, useThemeColors } from '@/theme';
 
 import { AuthFormLayout } from './AuthFormLayout';
 import { AuthTextField } from './AuthTextField';
+import { EmailField } from './EmailField';
 import { canSignIn } from './authFormRules';
 import { SocialSignInButtons } from './SocialSignInButtons';
 import { TextLink } from './TextLink';
@@ -73,14 +74,9 @@ export function SignInScreen() {
       </View>
 
       <View style={styles.fields}>
-        <AuthTextField
-          placeholder={t`Email`}
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           onSubmitEditing={() => passwordRef.current?.focus()}
           onFocus={() => setFocused('email')}

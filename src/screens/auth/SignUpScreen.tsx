@@ -19,6 +19,7 @@ import { spacing, typography, useThemeColors } from '@/theme';
 
 import { AuthFormLayout } from './AuthFormLayout';
 import { AuthTextField } from './AuthTextField';
+import { EmailField } from './EmailField';
 import {
   canSignUp,
   passwordsMismatch,
@@ -119,14 +120,9 @@ export function SignUpScreen() {
       </View>
 
       <View style={styles.fields}>
-        <AuthTextField
-          placeholder={t`Email`}
+        <EmailField
           value={email}
           onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoComplete="email"
-          textContentType="emailAddress"
           returnKeyType="next"
           submitBehavior="submit"
           onSubmitEditing={() => usernameRef.current?.focus()}
