@@ -9,8 +9,10 @@ import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors, type Palette } from '@/theme';
 import type { ExitCheck } from '@/vpn/exitCheck';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
+import { VpnStore } from '@/vpn/vpnStore';
 
 import { LocationLine } from './LocationLine';
+import { placeLabel } from './placeNames';
 import { ReconnectLink } from './ReconnectLink';
 import { useOnline } from './useOnline';
 
@@ -24,7 +26,17 @@ export function exitCheckText(check: ShownCheck): string {
     case 'checking':
       return t`Checking your connection…`;
     case 'verified': {
-      const place = isolate([check.city, check.country].filter(Boolean).join(', '));
+      // The lookup names the country in English; the server list knows its code.
+      const code = VpnStore.getState().servers.find(
+        (s) => s.country === check.country && s.country_code !== undefined,
+      )?.country_code;
+      const place = isolate(
+        placeLabel({
+          city: check.city,
+          country: check.country,
+          ...(code ? { country_code: code } : null),
+        }),
+      );
       return t`Traffic verified through ${place}`;
     }
     case 'leaking':
