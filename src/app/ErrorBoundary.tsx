@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { installGlobalErrorHandler, setGlobalErrorListener } from './globalErrorHandler';
+import { installGlobalErrorHandler, setGlobalErrorListener } from '@/lib/globalErrorHandler';
 
 type Props = { children: React.ReactNode };
 type State = { error: unknown; info: string | null };

@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { LanguageStore } from '@/i18n/languageSetup';
+import { LanguageStore } from './languageSetup';
 
 import { App } from './App';
 

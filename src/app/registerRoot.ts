@@ -2,7 +2,7 @@ import { AppRegistry } from 'react-native';
 
 import { installBackgroundPushHandler } from '@/services/pushStore';
 
-import { startLanguage } from '@/i18n/languageSetup';
+import { startLanguage } from './languageSetup';
 
 import { appName } from './appName';
 import { LanguageReadyApp } from './LanguageReadyApp';

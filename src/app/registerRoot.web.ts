@@ -3,7 +3,7 @@ import 'expo';
 
 import { AppRegistry } from 'react-native';
 
-import { overrideLanguage, startLanguage } from '@/i18n/languageSetup';
+import { overrideLanguage, startLanguage } from './languageSetup';
 import type { UiLocale } from '@/i18n/locales';
 import { firstScreenCodeLoaded } from '@/navigation/firstScreenCode';
 import { startGatingChecks } from '@/navigation/gatingChecks';

@@ -2,7 +2,7 @@ import { firstScreenDecided } from '@/navigation/firstScreenDecided';
 import { fetchAppLinks } from '@/services/appLinksStore';
 import { VpnStore } from '@/vpn/vpnStore';
 
-import { SettingsStore } from './settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 
 /**
  * The loads the root starts on its first show, in this order, none waiting for another;

@@ -10,7 +10,7 @@ import { useThemeColors } from '@/theme';
 
 import { BackButton } from './BackButton';
 import { LegalGateScreen, LegalScreen } from './deferredLegalScreens';
-import type { AuthStackParamList } from './routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { modalOptions, stackDefaults } from './stackScreenOptions';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();

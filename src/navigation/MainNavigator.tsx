@@ -16,7 +16,7 @@ import {
 } from './deferredScreens';
 import { LegalScreen } from './deferredLegalScreens';
 import { MainTabs } from './MainTabs';
-import type { MainStackParamList } from './routes';
+import type { MainStackParamList } from '@/screens/routes';
 import { modalOptions, stackDefaults } from './stackScreenOptions';
 
 const Stack = createNativeStackNavigator<MainStackParamList>();

@@ -14,8 +14,8 @@ import { useLanguage } from '@/i18n/useLanguage';
 import { useThemeColors } from '@/theme';
 
 import { AccountScreen, ServersScreen } from './deferredScreens';
-import type { MainTabsParamList } from './routes';
-import { TAB_BAR_HEIGHT } from './tabBarClearance';
+import type { MainTabsParamList } from '@/screens/routes';
+import { TAB_BAR_HEIGHT } from '@/screens/tabBarClearance';
 import { TabBarBackground } from './TabBarBackground';
 
 const Tab = createBottomTabNavigator<MainTabsParamList>();

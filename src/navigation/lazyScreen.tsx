@@ -1,6 +1,6 @@
 import React, { lazy, Suspense, type ComponentType } from 'react';
 
-import { chunkOnce } from '@/app/globalErrorHandler';
+import { chunkOnce } from '@/lib/globalErrorHandler';
 
 type Loader<P> = () => Promise<ComponentType<P>>;
 

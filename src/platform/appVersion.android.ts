@@ -1,6 +1,6 @@
 import * as Application from 'expo-application';
 
-import { config } from '@/services/config';
+import { config } from './config';
 
 /**
  * The installed package's version name. It is what the store knows the build by, so it

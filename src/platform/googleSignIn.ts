@@ -5,7 +5,7 @@
  * Tests steer it through `googleSignInSimulation` (cancel, missing token, no Play services).
  */
 import { t } from '@lingui/core/macro';
-import { config } from '@/services/config';
+import { config } from './config';
 
 import {
   googleSignInError,

@@ -3,7 +3,7 @@
  * the Web Share API where the browser offers it and otherwise copies the text to the
  * clipboard (the caller tells the user), and links open in a new tab.
  */
-import { importChunk } from '@/app/globalErrorHandler';
+import { importChunk } from '@/lib/globalErrorHandler';
 
 import type { AlertButton, ShareOutcome } from './systemDialogTypes';
 

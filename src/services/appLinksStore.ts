@@ -4,7 +4,7 @@ import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { withTimeout } from '@/lib/withTimeout';
 
 import { backend } from './backend';
-import { config } from './config';
+import { config } from '@/platform/config';
 
 export { checkAppVersion, VERSION_CHECK_TIMEOUT_MS } from './versionCheck';
 export type { VersionCheckResult } from './versionCheck';

@@ -9,7 +9,7 @@ import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn';
 
 import { backend } from './backend';
-import { config } from './config';
+import { config } from '@/platform/config';
 import { endLocalSession } from './endLocalSession';
 import { failureMessage, isNetworkFailure } from './networkFailure';
 import { blankPasswordMessage } from './passwordRule';

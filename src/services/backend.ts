@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import { sessionStorage } from '@/platform/sessionStorage';
 
 import { createBackendClient } from './backendClient';
-import { config } from './config';
+import { config } from '@/platform/config';
 
 /**
  * Where the client keeps the session: the client's own default name, written out so that a

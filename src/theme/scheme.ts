@@ -1,6 +1,6 @@
 import { Appearance } from 'react-native';
 
-import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
+import { SettingsStore, type ThemeMode } from '@/settings/settingsStore';
 
 import { darkPalette, lightPalette, type Palette } from './palettes';
 

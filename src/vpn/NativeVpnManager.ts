@@ -5,7 +5,7 @@
  * numbered notifications into published statuses and settled acknowledgements.
  * Every step goes to the VPN event log, which users share with support.
  */
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { withTimeout } from '@/lib/withTimeout';
 import { VpnWholesaler, vpnWholesalerEvents } from '@/platform/vpnModule';
@@ -23,7 +23,7 @@ import {
   WIREGUARD_VPN_TYPE,
 } from '@/platform/vpnProtocol';
 import { backend } from '@/services/backend';
-import { config } from '@/services/config';
+import { config } from '@/platform/config';
 import { logVpn } from '@/lib/vpnLog';
 
 import { moduleFailureKind, TunnelError } from './tunnelFailure';

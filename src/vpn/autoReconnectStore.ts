@@ -6,7 +6,7 @@
  */
 import { create } from 'zustand';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { getNetworkStatus, subscribeToNetworkStatus } from '@/platform/networkStatus';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';

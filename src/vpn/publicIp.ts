@@ -3,7 +3,7 @@ import { msg } from '@lingui/core/macro';
 
 import type { ShownText } from '@/lib/shownText';
 import { routeThroughTunnel } from '@/platform/tunnelRouting';
-import { config } from '@/services/config';
+import { config } from '@/platform/config';
 
 export type PublicIpInfo = {
   ip: string;

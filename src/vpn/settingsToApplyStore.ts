@@ -5,7 +5,7 @@
  */
 import { create } from 'zustand';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 
 import { emitTunnelEvent } from './tunnelEvents';
 import { isConnecting, isUp } from './tunnelStatus';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StatusBar } from 'react-native';
 
-import { SettingsStore } from '../settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { startStartupLoads } from '../startupLoads';
 
 import { App } from '../App';

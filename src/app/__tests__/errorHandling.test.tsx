@@ -8,7 +8,7 @@ import {
   importChunk,
   installGlobalErrorHandler,
   setGlobalErrorListener,
-} from '../globalErrorHandler';
+} from '@/lib/globalErrorHandler';
 
 type Handler = (error: unknown, isFatal?: boolean) => void;
 

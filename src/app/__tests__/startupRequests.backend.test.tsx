@@ -129,7 +129,7 @@ describe('a signed-in start', () => {
     await jest.isolateModulesAsync(async () => {
       // A fresh app process: its storage holds the session before the client starts.
       const { storage } = require('@/platform/storage') as typeof import('@/platform/storage');
-      const { config } = require('@/services/config') as typeof import('@/services/config');
+      const { config } = require('@/platform/config') as typeof import('@/platform/config');
       const key = `sb-${new URL(config.SUPABASE_URL).hostname.split('.')[0]}-auth-token`;
       await storage.setItem(key, JSON.stringify(session));
 

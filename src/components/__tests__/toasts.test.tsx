@@ -3,7 +3,7 @@ import React from 'react';
 import { Animated } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { activate } from '@/i18n/i18n';
 import { CONNECTION_LOST_MESSAGE } from '@/session/tunnelToasts';
 import { darkPalette, lightPalette } from '@/theme';

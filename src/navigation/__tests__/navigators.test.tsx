@@ -9,15 +9,15 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { GlobeIcon, ShieldIcon, UserIcon } from '@/components/icons';
 import { isReduceTransparencyEnabled } from '@/platform/reduceTransparency';
 import { darkPalette, lightPalette } from '@/theme';
 
 import { AuthNavigator } from '../AuthNavigator';
 import { MainNavigator } from '../MainNavigator';
-import type { AuthStackParamList, MainStackParamList } from '../routes';
-import { tabBarClearance } from '../tabBarClearance';
+import type { AuthStackParamList, MainStackParamList } from '@/screens/routes';
+import { tabBarClearance } from '@/screens/tabBarClearance';
 
 jest.mock('@/platform/reduceTransparency', () => ({
   isReduceTransparencyEnabled: jest.fn(async () => false),

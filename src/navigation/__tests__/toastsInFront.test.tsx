@@ -11,7 +11,7 @@ import { PHONE_METRICS } from '@/testing/phoneMetrics';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { MainNavigator } from '../MainNavigator';
-import type { MainStackParamList } from '../routes';
+import type { MainStackParamList } from '@/screens/routes';
 
 jest.mock('@/platform/reduceTransparency', () => ({
   isReduceTransparencyEnabled: jest.fn(async () => false),

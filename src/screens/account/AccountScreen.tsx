@@ -6,7 +6,7 @@ import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import {
   ChevronIcon,
   HelpIcon,
@@ -22,8 +22,8 @@ import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { textOf, type ShownText } from '@/lib/shownText';
-import type { MainStackParamList } from '@/navigation/routes';
-import { useTabBarClearance } from '@/navigation/tabBarClearance';
+import type { MainStackParamList } from '@/screens/routes';
+import { useTabBarClearance } from '@/screens/tabBarClearance';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';

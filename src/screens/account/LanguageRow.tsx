@@ -2,7 +2,7 @@ import { t } from '@lingui/core/macro';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { ChevronIcon } from '@/components/icons';
 import { useLanguage } from '@/i18n/useLanguage';
 import { radii, spacing, typography, useThemeColors } from '@/theme';

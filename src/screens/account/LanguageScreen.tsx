@@ -3,7 +3,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { SettingsStore, type LanguageChoice } from '@/app/settingsStore';
+import { SettingsStore, type LanguageChoice } from '@/settings/settingsStore';
 import { CheckIcon } from '@/components/icons';
 import { APP_LOCALES } from '@/i18n/locales';
 import { phoneLanguage } from '@/i18n/phoneLocales';

@@ -3,7 +3,7 @@ import type { MessageDescriptor } from '@lingui/core';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableProps } from 'react-native';
 
-import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
+import { SettingsStore, type ThemeMode } from '@/settings/settingsStore';
 import { breakAnywhere } from '@/components/breakAnywhere';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';

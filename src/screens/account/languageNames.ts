@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 
-import type { LanguageChoice } from '@/app/settingsStore';
+import type { LanguageChoice } from '@/settings/settingsStore';
 import { APP_LOCALES, type AppLocale } from '@/i18n/locales';
 
 /** A language in its own name ("Deutsch", "فارسی"), whatever the language in use. */

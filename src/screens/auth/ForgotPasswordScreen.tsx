@@ -11,7 +11,7 @@ import { LiveText } from '@/components/LiveText';
 import { useLanguage } from '@/i18n/useLanguage';
 import { shownTextOf } from '@/lib/failure';
 import { textOf, type ShownText } from '@/lib/shownText';
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
 

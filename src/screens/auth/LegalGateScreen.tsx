@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { CheckIcon, ChevronIcon } from '@/components/icons';
 import { useLanguage } from '@/i18n/useLanguage';
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 import { BindingEnglishNote } from './BindingEnglishNote';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useLanguage } from '@/i18n/useLanguage';
-import type { LegalRouteParams } from '@/navigation/routes';
+import type { LegalRouteParams } from '@/screens/routes';
 import { spacing, typography, useThemeColors } from '@/theme';
 
 import { BindingEnglishNote } from './BindingEnglishNote';

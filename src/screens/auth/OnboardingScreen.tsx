@@ -8,7 +8,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Button } from '@/components/Button';
 import { useReducedMotion } from '@/components/reducedMotion';
 import { useLanguage } from '@/i18n/useLanguage';
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
 import { NATIVE_DRIVER } from '@/components/nativeDriver';

@@ -9,7 +9,7 @@ import { Button } from '@/components/Button';
 import { ToastStore } from '@/components/toastStore';
 import { useLanguage } from '@/i18n/useLanguage';
 import { shownTextOf } from '@/lib/failure';
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { AuthStore } from '@/services/authStore';
 import { DeviceStore } from '@/services/deviceStore';
 import { spacing, typography, useThemeColors } from '@/theme';

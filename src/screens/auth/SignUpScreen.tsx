@@ -12,7 +12,7 @@ import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
 import { shownTextOf } from '@/lib/failure';
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { AuthStore } from '@/services/authStore';
 import { blankPasswordMessage } from '@/services/passwordRule';
 import { spacing, typography, useThemeColors } from '@/theme';

@@ -8,7 +8,7 @@ import { t } from '@lingui/core/macro';
 import type React from 'react';
 
 import { CheckIcon, LockIcon, ShieldIcon, type IconProps } from '@/components/icons';
-import { config } from '@/services/config';
+import { config } from '@/platform/config';
 
 export type LegalDocKey = 'terms' | 'privacy' | 'refunds';
 

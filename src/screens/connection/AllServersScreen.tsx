@@ -7,7 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ChevronIcon } from '@/components/icons';
 import { formatInteger } from '@/i18n/formatting';
 import { useLanguage } from '@/i18n/useLanguage';
-import type { MainStackParamList } from '@/navigation/routes';
+import type { MainStackParamList } from '@/screens/routes';
 import { radii, spacing, useThemeColors } from '@/theme';
 import type { VpnServer } from '@/vpn/serverList';
 import { VpnStore } from '@/vpn/vpnStore';

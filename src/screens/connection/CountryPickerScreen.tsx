@@ -3,7 +3,7 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainStackParamList } from '@/navigation/routes';
+import type { MainStackParamList } from '@/screens/routes';
 import { useThemeColors } from '@/theme';
 
 import { CountriesPicker } from './CountriesPicker';

@@ -3,8 +3,8 @@ import React, { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { MainStackParamList, MainTabsParamList } from '@/navigation/routes';
-import { useTabBarClearance } from '@/navigation/tabBarClearance';
+import type { MainStackParamList, MainTabsParamList } from '@/screens/routes';
+import { useTabBarClearance } from '@/screens/tabBarClearance';
 import { useThemeColors } from '@/theme';
 
 import { CountriesPicker } from './CountriesPicker';

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 
-import { chunkOnce } from '@/app/globalErrorHandler';
+import { chunkOnce } from '@/lib/globalErrorHandler';
 
 let loaded: string | null = null;
 

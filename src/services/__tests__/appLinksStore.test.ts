@@ -6,7 +6,7 @@ import {
   checkAppVersion,
   fetchAppLinks,
 } from '../appLinksStore';
-import { config } from '../config';
+import { config } from '@/platform/config';
 import { VERSION_CHECK_TIMEOUT_MS } from '../versionCheck';
 
 type Reply = { status: number; body: unknown } | 'never';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Appearance, Text } from 'react-native';
 
-import { SettingsStore, type ThemeMode } from '@/app/settingsStore';
+import { SettingsStore, type ThemeMode } from '@/settings/settingsStore';
 
 import {
   activeColors,

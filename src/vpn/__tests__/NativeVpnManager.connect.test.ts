@@ -1,5 +1,5 @@
-import { SettingsStore } from '@/app/settingsStore';
-import { config } from '@/services/config';
+import { SettingsStore } from '@/settings/settingsStore';
+import { config } from '@/platform/config';
 
 import {
   API_DOMAIN,

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { FunctionsClient } from '@supabase/functions-js';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { simulatedNetwork } from '@/platform/networkStatus';
 import { deleteAccount } from '@/screens/account/deleteAccount';
 import { AuthStore } from '@/services/authStore';

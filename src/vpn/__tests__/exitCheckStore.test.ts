@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { simulatedNetwork } from '@/platform/networkStatus';
-import { config } from '@/services/config';
+import { config } from '@/platform/config';
 
 import { ExitCheckStore } from '../exitCheckStore';
 import { EXIT_RECHECK_MS, startExitChecks } from '../exitCheckTriggers';

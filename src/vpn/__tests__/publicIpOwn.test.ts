@@ -6,7 +6,7 @@
  * the account changes.
  */
 import { AuthStore } from '@/services/authStore';
-import { config } from '@/services/config';
+import { config } from '@/platform/config';
 import { deferred } from '@/testing/deferred';
 
 import { vpnManager } from '../NativeVpnManager';

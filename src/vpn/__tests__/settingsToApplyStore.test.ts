@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SETTINGS_KEY, SettingsStore } from '@/app/settingsStore';
+import { SETTINGS_KEY, SettingsStore } from '@/settings/settingsStore';
 
 import { SettingsToApplyStore, watchSettingsToApply } from '../settingsToApplyStore';
 import { onTunnelEvent, type TunnelEvent } from '../tunnelEvents';

@@ -3,7 +3,7 @@ import React from 'react';
 import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';

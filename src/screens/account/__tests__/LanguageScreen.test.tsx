@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { catalogLoaders } from '@/i18n/catalogLoaders';
 import { activate } from '@/i18n/i18n';
 import { messages as english } from '@/i18n/locales/en/messages';

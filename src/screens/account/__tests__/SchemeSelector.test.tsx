@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 
 import { SchemeSelector } from '../SchemeSelector';
 import { SectionHeading } from '../SectionHeading';

@@ -12,7 +12,7 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { AuthStackParamList } from '@/navigation/routes';
+import type { AuthStackParamList } from '@/screens/routes';
 import { AuthStore } from '@/services/authStore';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { lightPalette } from '@/theme/palettes';
 import type { ExitCheck } from '@/vpn/exitCheck';

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme';
 import { VpnStore } from '@/vpn/vpnStore';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet, Vibration } from 'react-native';
 
-import { SettingsStore } from '@/app/settingsStore';
+import { SettingsStore } from '@/settings/settingsStore';
 import { ToastStore } from '@/components/toastStore';
 import { activate } from '@/i18n/i18n';
 import { textOf, type ShownText } from '@/lib/shownText';

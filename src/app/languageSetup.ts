@@ -2,13 +2,13 @@ import { t } from '@lingui/core/macro';
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 
-import { SettingsStore, type LanguageChoice } from '@/app/settingsStore';
+import { SettingsStore, type LanguageChoice } from '@/settings/settingsStore';
 import { applyLayoutDirection } from '@/platform/layoutDirection';
 import { showAlert } from '@/platform/systemDialogs';
 
-import { activate, currentLocale } from './i18n';
-import { intlTag, isRtlLocale, type UiLocale } from './locales';
-import { phoneLanguage } from './phoneLocales';
+import { activate, currentLocale } from '@/i18n/i18n';
+import { intlTag, isRtlLocale, type UiLocale } from '@/i18n/locales';
+import { phoneLanguage } from '@/i18n/phoneLocales';
 
 /** `ready` once the first screen's language is in use; the root draws nothing before. */
 export const LanguageStore = create<{ ready: boolean }>()(() => ({ ready: false }));

@@ -1,10 +1,10 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each test loads the modules afresh */
 import { msg } from '@lingui/core/macro';
 
-import type * as SettingsModule from '@/app/settingsStore';
+import type * as SettingsModule from '@/settings/settingsStore';
 
-import type * as I18nModule from '../i18n';
-import type * as SetupModule from '../languageSetup';
+import type * as I18nModule from '@/i18n/i18n';
+import type * as SetupModule from '@/app/languageSetup';
 
 const mockPhone = { locales: [{ languageTag: 'fa-IR', languageCode: 'fa', regionCode: 'IR' }] };
 jest.mock('expo-localization', () => ({ getLocales: () => mockPhone.locales }));
@@ -33,9 +33,9 @@ async function load(storedSettings?: string): Promise<Loaded> {
     await storage.setItem('orvalis:settings:v1', storedSettings);
   }
   return {
-    setup: require('../languageSetup'),
-    i18n: require('../i18n'),
-    settings: require('@/app/settingsStore'),
+    setup: require('@/app/languageSetup'),
+    i18n: require('@/i18n/i18n'),
+    settings: require('@/settings/settingsStore'),
     showAlert: require('@/platform/systemDialogs').showAlert,
   };
 }

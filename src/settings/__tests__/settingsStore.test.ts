@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { SETTINGS_KEY, SettingsStore } from '../settingsStore';
+import { SETTINGS_KEY, SettingsStore } from '@/settings/settingsStore';
 
 const initial = SettingsStore.getState();
 
