@@ -58,6 +58,31 @@ const noUnlocalizedStrings = [
   },
 ];
 
+/**
+ * The app's layers, lowest first: a folder's code imports only from its own layer or those
+ * below it, so a lower layer never depends on a higher one (and no circle can span two).
+ * Tests, fixtures and test stand-ins may reach anywhere.
+ */
+const LAYERS = [
+  'lib',
+  'platform',
+  'i18n',
+  'settings',
+  'theme',
+  'services',
+  'vpn',
+  'components',
+  'screens',
+  'session',
+  'navigation',
+  'app',
+];
+const layerZones = LAYERS.slice(0, -1).map((layer, index) => ({
+  target: `./src/${layer}`,
+  from: LAYERS.slice(index + 1).map((above) => `./src/${above}`),
+  message: `${layer} sits below ${LAYERS.slice(index + 1).join(', ')}.`,
+}));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -100,6 +125,16 @@ module.exports = defineConfig([
     plugins: { lingui },
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
     rules: { 'lingui/no-unlocalized-strings': noUnlocalizedStrings },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/__tests__/**',
+      'src/**/__fixtures__/**',
+      'src/**/testing/**',
+      'src/testing/**',
+    ],
+    rules: { 'import/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
     ignores: [

@@ -4,6 +4,7 @@
  * services reach up into the tunnel.
  */
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
+// eslint-disable-next-line import/no-restricted-paths -- the one way up: see above
 import { vpnManager } from '@/vpn/NativeVpnManager';
 
 import { endLocalSession } from '../endLocalSession';
