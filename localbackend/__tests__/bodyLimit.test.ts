@@ -17,9 +17,9 @@ interface Answer {
 }
 
 /**
- * Sends a POST whose body is `total` bytes of JSON-ish text, in 64 KiB chunks, with or
- * without a declared length; stops writing once the answer is in. With `stall`, only the
- * first chunk is written and the rest never comes.
+ * Sends a POST whose body is `total` bytes of blanks, in 64 KiB chunks, with or without a
+ * declared length; stops writing once the answer is in. With `stall`, only the first
+ * chunk is written and the rest never comes.
  */
 function post(
   path: string,
@@ -58,18 +58,18 @@ function post(
       if (!answered) reject(e);
     });
     const chunk = Buffer.alloc(64 * 1024, 0x20);
+    // One chunk at a time, as the network takes them, until the answer is in.
     const write = () => {
-      while (!answered && sent < total) {
-        const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
-        sent += piece.length;
-        const more = req.write(piece);
-        if (stall) return;
-        if (!more) {
-          req.once('drain', write);
-          return;
-        }
+      if (answered) return;
+      if (sent >= total) {
+        req.end();
+        return;
       }
-      if (!answered && sent >= total) req.end();
+      const piece = chunk.subarray(0, Math.min(chunk.length, total - sent));
+      sent += piece.length;
+      req.write(piece, () => {
+        if (!stall) setImmediate(write);
+      });
     };
     write();
   });
