@@ -4,7 +4,9 @@
  * server-list reads and register_device calls from concurrent clients.
  * Talks only to the backends and the cluster it starts; every loop is bounded.
  *
- *   npm run bench:backend [-- --engine embedded|server --requests 2000]
+ * Last, the embedded engine's memory before and after 50,000 private joins.
+ *
+ *   npm run bench:backend [-- --engine embedded|server --requests 2000 --joins 50000]
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
@@ -22,6 +24,7 @@ import {
   type RunningBackend,
 } from './backendProcess';
 import { measureDeviceTopicFanout } from './deviceTopicFanout';
+import { privateJoinChurn } from './privateJoinChurn';
 
 const ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
@@ -39,6 +42,7 @@ function count(name: string, fallback: number, max: number): number {
 }
 
 const REQUESTS = count('requests', 2000, 50_000);
+const JOINS = count('joins', 50_000, 200_000);
 const CONCURRENCY = [20, 50];
 const ENGINES: Engine[] =
   arg('engine') === 'embedded' || arg('engine') === 'server'
@@ -146,6 +150,34 @@ async function printDeviceTopicFanout(url: string): Promise<void> {
   );
 }
 
+/** Memory of the embedded engine around many private joins; it should stay flat. */
+async function printJoinChurn(backend: RunningBackend): Promise<void> {
+  // A first round warms the caches that any backend fills once.
+  await privateJoinChurn(backend.url, ANON_KEY, 1000);
+  const before = { rss: rssMiB(backend.child.pid!), db: await databaseSize(backend.url) };
+  const churn = await privateJoinChurn(backend.url, ANON_KEY, JOINS);
+  const after = { rss: rssMiB(backend.child.pid!), db: await databaseSize(backend.url) };
+  const change = (a: number, b: number, unit: string) =>
+    `${a} -> ${b} ${unit} (${b >= a ? '+' : ''}${Math.round((b - a) * 10) / 10} ${unit})`;
+  row(`${JOINS} private joins`, `${churn.perSecond} joins/s`);
+  row('  backend RSS', change(before.rss, after.rss, 'MiB'));
+  row('  database', change(before.db.database, after.db.database, 'MiB'));
+  row('  realtime.messages', change(before.db.messages, after.db.messages, 'MiB'));
+}
+
+const SERVICE_ROLE_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6InNlcnZpY2Vfcm9sZSIsImV4cCI6MTk4MzgxMjk5Nn0.EGIM96RAZx35lJzdJsyH-qQwv8Hdp7fsn3W0YpN81IU';
+
+/** The database's size and the probe table's, MiB, from the control API. */
+async function databaseSize(url: string): Promise<{ database: number; messages: number }> {
+  const res = await fetch(`${url}/__control/database-size`, {
+    headers: { Authorization: `Bearer ${SERVICE_ROLE_KEY}` },
+  });
+  const b = (await res.json()) as { database: number; messages: number };
+  const mib = (n: number) => Math.round((n / 1048576) * 10) / 10;
+  return { database: mib(b.database), messages: mib(b.messages) };
+}
+
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)];
@@ -174,6 +206,7 @@ async function bench(engine: Engine): Promise<void> {
     await measureLoad(backend.url, engine);
     row('RSS after load', `backend ${rssMiB(backend.child.pid!)} MiB`);
     await printDeviceTopicFanout(backend.url);
+    if (engine === 'embedded') await printJoinChurn(backend);
   } finally {
     if (backend) await stopBackend(backend.child);
     cluster?.stop();

@@ -163,6 +163,15 @@ export async function controlRoutes(deps: ControlDeps): Promise<Hono> {
     return c.body(null, 204);
   });
 
+  // What the database takes up, and the table the private-join checks write their probes to.
+  app.get('/database-size', async (c) => {
+    const res = await db.query<{ database: number; messages: number }>(
+      `select pg_database_size(current_database())::float8 as database,
+              pg_total_relation_size('realtime.messages')::float8 as messages`,
+    );
+    return c.json(res.rows[0]);
+  });
+
   const realtimeStats = deps.realtimeStats;
   if (realtimeStats) app.get('/realtime', (c) => c.json(realtimeStats()));
 
