@@ -1,6 +1,6 @@
 import React from 'react';
 
-import { LanguageStore } from './languageSetup';
+import { LanguageStore } from './languageStore';
 
 import { App } from './App';
 

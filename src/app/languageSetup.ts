@@ -1,17 +1,16 @@
 import { t } from '@lingui/core/macro';
 import { AppState } from 'react-native';
-import { create } from 'zustand';
-
-import { SettingsStore, type LanguageChoice } from '@/settings/settingsStore';
-import { applyLayoutDirection } from '@/platform/layoutDirection';
-import { showAlert } from '@/platform/systemDialogs';
 
 import { activate, currentLocale } from '@/i18n/i18n';
 import { intlTag, isRtlLocale, type UiLocale } from '@/i18n/locales';
 import { phoneLanguage } from '@/i18n/phoneLocales';
+import { applyLayoutDirection } from '@/platform/layoutDirection';
+import { showAlert } from '@/platform/systemDialogs';
+import { SettingsStore, type LanguageChoice } from '@/settings/settingsStore';
 
-/** `ready` once the first screen's language is in use; the root draws nothing before. */
-export const LanguageStore = create<{ ready: boolean }>()(() => ({ ready: false }));
+import { LanguageStore } from './languageStore';
+
+export { LanguageStore };
 
 export function resolveLanguage(choice: LanguageChoice): UiLocale {
   return choice === 'system' ? phoneLanguage() : choice;

@@ -1,7 +1,7 @@
 import { Animated } from 'react-native';
 
 import { NATIVE_DRIVER as useNativeDriver } from './nativeDriver';
-import { ReducedMotionStore, watchReducedMotion } from './reducedMotion';
+import { ReducedMotionStore, watchReducedMotion } from './reducedMotionStore';
 import { ToastStore, type Toast } from './toastStore';
 
 export const TOAST_DURATION_MS = 3200;

@@ -6,7 +6,7 @@ import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Button } from '@/components/Button';
-import { useReducedMotion } from '@/components/reducedMotion';
+import { useReducedMotion } from '@/components/reducedMotionStore';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { AuthStackParamList } from '@/screens/routes';
 import { radii, spacing, typography, useThemeColors } from '@/theme';

@@ -5,7 +5,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { GlobeIcon, LockIcon, ShieldIcon, UserIcon, type IconProps } from '@/components/icons';
 import { breakAnywhere } from '@/components/breakAnywhere';
-import { useReducedMotion } from '@/components/reducedMotion';
+import { useReducedMotion } from '@/components/reducedMotionStore';
 import { i18n } from '@/i18n/i18n';
 import { useIsRtl } from '@/i18n/useIsRtl';
 import { useThemeColors } from '@/theme';

@@ -2,7 +2,7 @@ import React, { memo, useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { useReducedMotion } from '@/components/reducedMotion';
+import { useReducedMotion } from '@/components/reducedMotionStore';
 
 import { arcControlPoint, arcPathData, arcTrailSamples } from './mapGeometry';
 import { TRAIL } from './mapMotion';

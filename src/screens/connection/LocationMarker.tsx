@@ -2,7 +2,7 @@ import React, { memo, useEffect, useState } from 'react';
 import { Animated, View } from 'react-native';
 
 import { NATIVE_DRIVER } from '@/components/nativeDriver';
-import { useReducedMotion } from '@/components/reducedMotion';
+import { useReducedMotion } from '@/components/reducedMotionStore';
 
 import { MarkerPulse } from './MarkerPulse';
 import { markerStyles } from './markerStyles';

@@ -3,7 +3,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ReducedMotionStore } from '@/components/reducedMotion';
+import { ReducedMotionStore } from '@/components/reducedMotionStore';
 
 import { OnboardingScreen } from '../OnboardingScreen';
 import { CYCLE_MS, OnboardingShowcase } from '../OnboardingShowcase';

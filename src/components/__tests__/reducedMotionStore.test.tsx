@@ -7,20 +7,20 @@ import { ConnectionLine } from '@/screens/connection/ConnectionLine';
 import { LocationMarker } from '@/screens/connection/LocationMarker';
 import { PHONE_METRICS } from '@/testing/phoneMetrics';
 
-import { ReducedMotionStore, watchReducedMotion } from '../reducedMotion';
+import { ReducedMotionStore, watchReducedMotion } from '@/components/reducedMotionStore';
 import { ToastHost } from '../ToastHost';
 import { ToastStore } from '../toastStore';
 
 // On the JS side, so the test sees the values the animations set.
 jest.mock('@/components/nativeDriver', () => ({ NATIVE_DRIVER: false }));
 
-type Watcher = typeof import('../reducedMotion');
+type Watcher = typeof import('@/components/reducedMotionStore');
 
 /** A fresh copy of the module: the watch is once per process. */
 function freshWatcher(): Watcher {
   let module!: Watcher;
   jest.isolateModules(() => {
-    module = jest.requireActual<Watcher>('../reducedMotion');
+    module = jest.requireActual<Watcher>('../reducedMotionStore');
   });
   return module;
 }
