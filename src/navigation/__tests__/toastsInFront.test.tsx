@@ -44,7 +44,10 @@ function Shell() {
 beforeEach(() => {
   jest.useFakeTimers();
   resetStores();
-  stubVpnOperations();
+  const ops = stubVpnOperations();
+  ops.disconnect.mockImplementation(async () =>
+    VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
+  );
   act(() =>
     VpnStore.setState({
       servers: [server('fr-1', 'France', 'Paris'), server('de-1', 'Germany', 'Berlin')],
@@ -66,8 +69,10 @@ it('the picker opened from the details screen shows its toast in front, drawn on
   await act(async () => {});
   // The picker's city row (the star beside it is a button of its own).
   fireEvent.press(screen.getAllByRole('button', { name: /^Berlin, Germany/ })[0]);
+  // The tunnel moves there: the toast tells of it once the old one is down.
+  await act(async () => {});
 
-  expect(ToastStore.getState().toast?.message).toBe('Disconnect first to switch countries');
+  expect(ToastStore.getState().toast?.message).toBe('Switched to Berlin');
   const drawn = screen.getAllByRole('alert');
   expect(drawn).toHaveLength(1);
   // Drawn over the navigator, not by a screen under the picker.

@@ -2,13 +2,12 @@ import { msg } from '@lingui/core/macro';
 
 import { ToastStore } from '@/components/toastStore';
 import { isolate } from '@/i18n/formatting';
-import { selectServerFor } from '@/vpn/serverChoiceStore';
-import { isUpOrConnecting, shownTunnelState } from '@/vpn/tunnelStatus';
-import { VpnStore } from '@/vpn/vpnStore';
+import { switchLocation } from '@/vpn/switchLocation';
 
 /**
- * While a tunnel is up or coming up the location is fixed; switching needs a disconnect first.
- * `byApp`: the user chose a location and the app took one of its servers.
+ * A location picked on a list: selected, and a tunnel that runs moves there. The toast
+ * tells of the new place once it is the selected one. `byApp`: the user chose a location
+ * and the app took one of its servers.
  */
 export function chooseServer(
   serverId: string,
@@ -16,13 +15,10 @@ export function chooseServer(
   onPicked: () => void,
   byApp = false,
 ): void {
-  const toast = ToastStore.getState();
-  if (isUpOrConnecting(shownTunnelState(VpnStore.getState()))) {
-    toast.show(msg`Disconnect first to switch countries`, 'info');
-    return;
-  }
-  selectServerFor(serverId, byApp);
   const place = isolate(city);
-  toast.show(msg`Switched to ${place}`, 'success');
+  void switchLocation(serverId, {
+    byApp,
+    onSelected: () => ToastStore.getState().show(msg`Switched to ${place}`, 'success'),
+  });
   onPicked();
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ToastStore } from '@/components/toastStore';
@@ -15,6 +15,8 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ navigate: mockNavigate }),
 }));
 
+let ops: ReturnType<typeof stubVpnOperations>;
+
 const fleet = [
   server('fr-1', 'France', 'Paris'),
   server('de-b', 'Germany', 'Berlin', { server_number: '2' }),
@@ -28,7 +30,7 @@ const fleet = [
 beforeEach(() => {
   jest.useFakeTimers();
   resetStores();
-  stubVpnOperations();
+  ops = stubVpnOperations();
   mockNavigate.mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -153,14 +155,20 @@ describe('choosing', () => {
   });
 
   it.each<VpnState>(['connecting', 'connected'])(
-    'while %s asks for a disconnect first',
-    (state) => {
+    'while %s moves the tunnel to exactly that server',
+    async (state) => {
       show({ status: { state, serverId: 'fr-1' }, selectedServerId: 'fr-1' });
+      ops.disconnect.mockImplementation(async () =>
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
+      );
       tap(AUSTRIA);
       tap('Vienna, Austria');
-      expect(VpnStore.getState().selectedServerId).toBe('fr-1');
-      expect(ToastStore.getState().toast?.message).toBe('Disconnect first to switch countries');
-      expect(mockNavigate).not.toHaveBeenCalled();
+      expect(mockNavigate).toHaveBeenCalledWith('Main', { screen: 'HomeTab' }, { pop: true });
+      await act(async () => {});
+      expect(ops.disconnect).toHaveBeenCalledTimes(1);
+      expect(VpnStore.getState().selectedServerId).toBe('at-1');
+      expect(ops.connect).toHaveBeenCalledTimes(1);
+      expect(ToastStore.getState().toast?.message).toBe('Switched to Vienna');
     },
   );
 });

@@ -19,6 +19,8 @@ const USER = 'u-1';
 const pristineSaved = SavedLocationsStore.getState();
 const pristineAuth = AuthStore.getState();
 
+let ops: ReturnType<typeof stubVpnOperations>;
+
 const fleet = [
   server('fr-1', 'France', 'Paris', { lat: 48.8566, lon: 2.3522 }),
   server('de-1', 'Germany', 'Berlin', { lat: 52.52, lon: 13.405 }),
@@ -37,7 +39,7 @@ const brussels: PublicIpInfo = {
 beforeEach(async () => {
   jest.useFakeTimers();
   resetStores();
-  stubVpnOperations();
+  ops = stubVpnOperations();
   await AsyncStorage.clear();
   SavedLocationsStore.setState(pristineSaved, true);
   AuthStore.setState({ session: { user: { id: USER } } } as Partial<
@@ -189,18 +191,24 @@ describe('nearest location', () => {
     expect(screen.queryByRole('button', { name: /^Nearest location/ })).toBeNull();
   });
 
-  it.each<VpnState>(['connected', 'connecting'])('while %s changes nothing', async (state) => {
-    const { onPicked } = await show(fleet, {
-      publicIp: brussels,
-      status: { state, serverId: 'de-1' },
-      selectedServerId: 'de-1',
-    });
-    fireEvent.press(screen.getByRole('button', { name: /^Nearest location/ }));
-    expect(VpnStore.getState().selectedServerId).toBe('de-1');
-    expect(ToastStore.getState().toast).toMatchObject({
-      message: 'Disconnect first to switch countries',
-      kind: 'info',
-    });
-    expect(onPicked).not.toHaveBeenCalled();
-  });
+  it.each<VpnState>(['connected', 'connecting'])(
+    'while %s moves the tunnel there',
+    async (state) => {
+      const { onPicked } = await show(fleet, {
+        publicIp: brussels,
+        status: { state, serverId: 'de-1' },
+        selectedServerId: 'de-1',
+      });
+      ops.disconnect.mockImplementation(async () =>
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
+      );
+      fireEvent.press(screen.getByRole('button', { name: /^Nearest location/ }));
+      expect(onPicked).toHaveBeenCalledTimes(1);
+      await act(async () => {});
+      expect(ops.disconnect).toHaveBeenCalledTimes(1);
+      expect(VpnStore.getState().selectedServerId).toBe('fr-1');
+      expect(ops.connect).toHaveBeenCalledTimes(1);
+      expect(ToastStore.getState().toast).toMatchObject({ message: 'Switched to Paris' });
+    },
+  );
 });

@@ -168,19 +168,28 @@ describe('choosing', () => {
     },
   );
 
-  it.each<VpnState>(['connected', 'connecting'])('while %s changes nothing', (state) => {
-    const { onPicked } = show(fleet, {
-      status: { state, serverId: 'de-1' },
-      selectedServerId: 'de-1',
-    });
-    fireEvent.press(screen.getAllByRole('button', { name: 'London, United Kingdom' })[0]);
-    expect(VpnStore.getState().selectedServerId).toBe('de-1');
-    expect(ToastStore.getState().toast).toMatchObject({
-      message: 'Disconnect first to switch countries',
-      kind: 'info',
-    });
-    expect(onPicked).not.toHaveBeenCalled();
-  });
+  it.each<VpnState>(['connected', 'connecting'])(
+    'while %s moves the tunnel there once the old one is down',
+    async (state) => {
+      const { onPicked } = show(fleet, {
+        status: { state, serverId: 'de-1' },
+        selectedServerId: 'de-1',
+      });
+      ops.disconnect.mockImplementation(async () =>
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
+      );
+      fireEvent.press(screen.getAllByRole('button', { name: 'London, United Kingdom' })[0]);
+      expect(onPicked).toHaveBeenCalledTimes(1);
+      expect(ops.disconnect).toHaveBeenCalledTimes(1);
+      await act(async () => {});
+      expect(VpnStore.getState().selectedServerId).toBe('uk-1');
+      expect(ops.connect).toHaveBeenCalledTimes(1);
+      expect(ToastStore.getState().toast).toMatchObject({
+        message: 'Switched to London',
+        kind: 'success',
+      });
+    },
+  );
 
   it('marks the city of a server chosen elsewhere, even when it is not the first', () => {
     show(fleet, { selectedServerId: 'uk-2' });
