@@ -61,7 +61,9 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
     const previous = get().status;
     const wasTimed = get().connectedAt !== null;
     const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
-    if (isFailed(next)) {
+    // A tunnel that was up and failed was lost, not refused: the drop watcher tells of that
+    // ("connection lost", or the tries and their outcome), so no connect failure is shown.
+    if (isFailed(next) && !isUp(previous)) {
       set({ status: next, connectedAt, error: tunnelFailureMessage(failureOf(next)) });
     } else {
       set({ status: next, connectedAt });

@@ -323,6 +323,7 @@ describe('the user asked for it: no tries', () => {
   it.each([
     ['goes down (5)', { code: 5 }],
     ['fails (6)', { code: 6, err: 'handshake lost' }],
+    ['fails in the module (7)', { code: 7, err: 'not logged in' }],
   ])('with the setting off, a tunnel that %s tells of the lost connection', async (_kind, drop) => {
     await connectAndRun();
     const told = listen();
@@ -330,7 +331,23 @@ describe('the user asked for it: no tries', () => {
     fake.emit(drop);
     await flushMicrotasks();
     expect(told).toEqual(['connectionLost']);
+    // Only that: the tunnel had come up, so no sentence of a connect that failed.
+    expect(VpnStore.getState().error).toBeNull();
     expect(tries()).toBe(0);
+  });
+
+  it('a connect that never came up keeps its failure sentence, and nothing is lost', async () => {
+    SettingsStore.getState().setReconnectAutomatically(false);
+    const told = listen();
+    VpnStore.getState().selectServer('s1');
+    await VpnStore.getState().connect();
+    await flushMicrotasks();
+    fake.emit({ code: 6, err: 'Connection refused by the server' });
+    await flushMicrotasks();
+    expect(messageText(VpnStore.getState().error)).toBe(
+      'The server refused the connection. Try again or pick another location.',
+    );
+    expect(told).toEqual([]);
   });
 
   it.each<[string, () => void | Promise<void>]>([

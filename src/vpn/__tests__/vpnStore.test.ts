@@ -100,9 +100,8 @@ describe('status listener and the tunnel start time', () => {
       failure: { kind: 'failed', detail: 'VPNWholesaler notification 6 (err x)' },
     });
     expect(VpnStore.getState().connectedAt).toBe(startedAt);
-    expect(messageText(VpnStore.getState().error)).toBe(
-      "Couldn't connect to the VPN server. Try again.",
-    );
+    // A tunnel that had come up was lost, not refused: the drop watcher tells of it.
+    expect(VpnStore.getState().error).toBeNull();
     expect(fetchServers).not.toHaveBeenCalled();
     vpnManager.setStatus(disconnected);
     await settle();
