@@ -183,20 +183,24 @@ export const DeviceStore = create<DeviceState>()((set, get, store) => {
       let stopWaiting: (() => void) | undefined;
       return watchForRemoval(userId, {
         // The topic names this installation: wait for `register` to have read or made it.
-        deviceId: () => {
-          const known = get().deviceId;
-          if (known) return Promise.resolve(known);
-          return new Promise<string | null>((resolve) => {
-            const unsubscribe = store.subscribe((state) => {
-              if (!state.deviceId) return;
-              unsubscribe();
-              resolve(state.deviceId);
-            });
-            stopWaiting = () => {
-              unsubscribe();
-              resolve(null);
-            };
-          });
+        deviceId: async () => {
+          const known =
+            get().deviceId ??
+            (await new Promise<string | null>((resolve) => {
+              const unsubscribe = store.subscribe((state) => {
+                if (!state.deviceId) return;
+                unsubscribe();
+                resolve(state.deviceId);
+              });
+              stopWaiting = () => {
+                unsubscribe();
+                resolve(null);
+              };
+            }));
+          if (!known) return null;
+          // An id answered "in use" gives way to a new one during the registration.
+          await registration;
+          return get().deviceId;
         },
         stopWaiting: () => stopWaiting?.(),
         onMaster: (isMaster) => set({ isMaster }),

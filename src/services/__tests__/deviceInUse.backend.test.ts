@@ -36,6 +36,15 @@ async function rowsOf(user: TestUser) {
   return data as { device_id: string; device_name: string; is_master: boolean }[];
 }
 
+/** Polls a condition on real time, for answers that come over the network. */
+async function waitFor(check: () => boolean, ms = 5000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 beforeAll(() => backend.auth.stopAutoRefresh());
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -45,7 +54,10 @@ afterEach(async () => {
   await Promise.all(faults.splice(0).map((id) => control.removeFault(id)));
   await backend.auth.signOut({ scope: 'local' });
 });
-afterAll(closeTestClients);
+afterAll(async () => {
+  (await backend.loadRealtime()).disconnect();
+  await closeTestClients();
+});
 
 describe('an installation whose device id another open sign-in holds', () => {
   it.each([
@@ -96,6 +108,43 @@ describe('an installation whose device id another open sign-in holds', () => {
       expect((await rowsOf(user)).map((r) => r.device_id)).toEqual([taken, deviceId]);
     },
   );
+});
+
+describe('the removal watch of an installation whose id is in use', () => {
+  it('listens on the new id, even when it began while the id was being answered', async () => {
+    const user = await createTestUser();
+    const taken = 'android-watched-abcd';
+    await user.client.rpc('register_device', {
+      p_device_id: taken,
+      p_device_name: 'Holder',
+      p_platform: 'android',
+    });
+    await signInHere(user);
+    await AsyncStorage.setItem(DEVICE_ID_KEY, taken);
+    // The first answer comes late, so the watch asks for the id while it is outstanding.
+    await control.addFault({
+      route: '/rest/v1/rpc/register_device',
+      mode: 'delay',
+      delayMs: 1500,
+      times: 1,
+      userId: user.userId,
+    });
+
+    const stop = DeviceStore.getState().subscribeToRemoval(user.userId);
+    const realtime = await backend.loadRealtime();
+    try {
+      await DeviceStore.getState().register();
+      await waitFor(() => realtime.getChannels().some((c) => c.state === 'joined'));
+      const { deviceId } = DeviceStore.getState();
+      expect(deviceId).not.toBe(taken);
+      expect(realtime.getChannels().map((c) => c.topic)).toEqual([
+        `realtime:device:${user.userId}:${deviceId}`,
+      ]);
+    } finally {
+      stop();
+      await realtime.removeAllChannels();
+    }
+  });
 });
 
 describe('a master phone signed out while the backend could not hear of it', () => {
