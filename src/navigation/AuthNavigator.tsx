@@ -1,4 +1,7 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import React from 'react';
 import { Platform } from 'react-native';
 
@@ -15,6 +18,23 @@ import { modalOptions, stackDefaults } from './stackScreenOptions';
 
 const Stack = createNativeStackNavigator<AuthStackParamList>();
 
+/** A form's header: only the way back, above the form's own title. */
+const formHeader = ({
+  navigation,
+}: {
+  navigation: { goBack: () => void };
+}): NativeStackNavigationOptions => ({
+  headerShown: true,
+  title: '',
+  // No title: an empty heading would stand above the screen's own.
+  headerTitle: () => null,
+  headerShadowVisible: false,
+  // Android's own back control is a full-size target already.
+  ...(Platform.OS === 'web'
+    ? { headerLeft: () => <BackButton onPress={() => navigation.goBack()} /> }
+    : null),
+});
+
 /** The signed-out flow; it always starts at the welcome screen. */
 export function AuthNavigator() {
   const colors = useThemeColors();
@@ -22,7 +42,7 @@ export function AuthNavigator() {
     <Stack.Navigator initialRouteName="Onboarding" screenOptions={stackDefaults(colors)}>
       <Stack.Screen name="Onboarding" component={OnboardingScreen} />
       <Stack.Screen name="SignIn" component={SignInScreen} />
-      <Stack.Screen name="SignUp" component={SignUpScreen} />
+      <Stack.Screen name="SignUp" component={SignUpScreen} options={formHeader} />
       <Stack.Screen
         name="LegalGate"
         component={LegalGateScreen}
@@ -37,21 +57,7 @@ export function AuthNavigator() {
           headerLeft: () => null,
         }}
       />
-      <Stack.Screen
-        name="ForgotPassword"
-        component={ForgotPasswordScreen}
-        options={({ navigation }) => ({
-          headerShown: true,
-          title: '',
-          // No title: an empty heading would stand above the screen's own.
-          headerTitle: () => null,
-          headerShadowVisible: false,
-          // Android's own back control is a full-size target already.
-          ...(Platform.OS === 'web'
-            ? { headerLeft: () => <BackButton onPress={() => navigation.goBack()} /> }
-            : null),
-        })}
-      />
+      <Stack.Screen name="ForgotPassword" component={ForgotPasswordScreen} options={formHeader} />
       <Stack.Screen name="Legal" component={LegalScreen} options={modalOptions('')} />
     </Stack.Navigator>
   );

@@ -1,15 +1,19 @@
 import { msg } from '@lingui/core/macro';
+import { isAuthError } from '@supabase/auth-js';
 import type { Session } from '@supabase/supabase-js';
 import { create } from 'zustand';
 
 import { BACKEND_TIME_LIMIT_MS } from '@/lib/backendTimeLimit';
 import { Failure, messageOf } from '@/lib/failure';
 import type { ShownText } from '@/lib/shownText';
+import { logVpn } from '@/lib/vpnLog';
 import { NO_ANSWER_MESSAGE, withTimeout } from '@/lib/withTimeout';
 import { GOOGLE_SIGN_IN_CANCELLED, googleSignIn } from '@/platform/googleSignIn';
 
+import { authErrorText, authRefusalOf } from './authErrorText';
 import { backend } from './backend';
 import { config } from '@/platform/config';
+import { INVALID_EMAIL_MESSAGE, isValidEmail } from './emailRule';
 import { endLocalSession } from './endLocalSession';
 import { failureMessage, isNetworkFailure } from './networkFailure';
 import { blankPasswordMessage } from './passwordRule';
@@ -27,9 +31,10 @@ export const APPLE_UNAVAILABLE_MESSAGE = msg`Sign in with Apple is only availabl
 
 /**
  * Why an auth action failed: no answer in time, a rule of the app refused it before it left,
- * or the backend (or the sign-in provider) refused it with a message of its own.
+ * the backend (or the sign-in provider) refused it, or refused a sign-up because the address
+ * already has an account (the screen then offers to sign in or reset the password).
  */
-export type AuthFailureKind = 'noAnswer' | 'refused' | 'backend';
+export type AuthFailureKind = 'noAnswer' | 'refused' | 'backend' | 'accountExists';
 
 type AuthState = {
   session: Session | null;
@@ -64,25 +69,36 @@ try {
 
 /**
  * Backend errors are plain records; screens want a failure whose text they can show. A request
- * that got no answer reads the same whatever the runtime called it.
+ * that got no answer reads the same whatever the runtime called it; a refusal reads by its
+ * code, and the server's own words go to the diagnostic log.
  */
 function toFailure(source: unknown, status?: number): Failure<AuthFailureKind> {
   if (source instanceof Failure) return source as Failure<AuthFailureKind>;
+  const detail = messageOf(source);
   if (isNetworkFailure(source, status)) {
-    return new Failure('noAnswer', NO_ANSWER_MESSAGE, { detail: messageOf(source) });
+    return new Failure('noAnswer', NO_ANSWER_MESSAGE, { detail });
   }
-  if (source !== null && typeof source === 'object' && 'message' in source) {
-    const message = String((source as { message: unknown }).message);
-    const code = 'code' in source ? (source as { code: unknown }).code : undefined;
-    return new Failure('backend', message, {
-      code: typeof code === 'string' ? code : undefined,
-    });
-  }
-  return new Failure('backend', String(source));
+  const rawCode =
+    source !== null && typeof source === 'object' && 'code' in source
+      ? (source as { code: unknown }).code
+      : undefined;
+  const code = typeof rawCode === 'string' ? rawCode : undefined;
+  // The sign-in provider's and the table client's failures keep their own words.
+  if (!isAuthError(source)) return new Failure('backend', detail, { code });
+  logVpn('auth request refused', {
+    code: code ?? null,
+    status: source.status ?? null,
+    message: detail,
+  });
+  const kind = authRefusalOf(source) === 'accountExists' ? 'accountExists' : 'backend';
+  return new Failure(kind, authErrorText(source), { detail, code });
 }
 
 /** The app's own rule refused the action before anything was sent. */
 const refusal = (text: ShownText) => new Failure<AuthFailureKind>('refused', text);
+
+/** A malformed address is refused before it is sent. */
+const emailRefusal = (email: string) => (isValidEmail(email) ? null : INVALID_EMAIL_MESSAGE);
 
 const noAnswer = () => new Failure<AuthFailureKind>('noAnswer', NO_ANSWER_MESSAGE);
 
@@ -203,7 +219,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     signUp: async (email, password, username) => {
       set({ error: null });
-      const refused = usernameRuleMessage(username) ?? blankPasswordMessage(password);
+      const refused =
+        emailRefusal(email) ?? usernameRuleMessage(username) ?? blankPasswordMessage(password);
       if (refused !== null) throw fail(refusal(refused));
 
       const created = await withTimeout(
@@ -245,6 +262,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     signIn: async (email, password) => {
       set({ error: null });
+      const refused = emailRefusal(email);
+      if (refused !== null) throw fail(refusal(refused));
       const outcome = await withTimeout(
         backend.auth.signInWithPassword({ email, password }),
         AUTH_TIMEOUT_MS,
@@ -282,6 +301,8 @@ export const AuthStore = create<AuthState>()((set, get) => {
 
     resetPassword: async (email) => {
       set({ error: null });
+      const refused = emailRefusal(email);
+      if (refused !== null) throw fail(refusal(refused));
       const outcome = await withTimeout(
         backend.auth.resetPasswordForEmail(email),
         AUTH_TIMEOUT_MS,

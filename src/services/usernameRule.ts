@@ -14,6 +14,9 @@ export const USERNAME_PATTERN = /^(?=[A-Za-z0-9]*[0-9])[A-Za-z0-9]{5,30}$/;
 
 export const USERNAME_RULE_MESSAGE = msg`Usernames must be at least 5 characters, contain a number, letters/numbers only`;
 export const USERNAME_TOO_LONG_MESSAGE = msg`Usernames can be at most 30 characters`;
+export const USERNAME_TOO_SHORT_MESSAGE = msg`At least 5 characters`;
+export const USERNAME_CHARACTERS_MESSAGE = msg`Letters and numbers only`;
+export const USERNAME_NO_DIGIT_MESSAGE = msg`Must include a number`;
 export const USERNAME_TAKEN_MESSAGE = msg`That username is already taken`;
 
 // The database's name for its length check, which a refused insert names in its message.
@@ -23,18 +26,39 @@ export function isValidUsername(username: string): boolean {
   return USERNAME_PATTERN.test(username);
 }
 
-/** Which part of the rule a name breaks: its length, the rest, or nothing (null). */
-export function usernameProblem(username: string): 'tooLong' | 'rule' | null {
+/** The parts of the rule, each with a message naming it. */
+export type UsernameProblem = 'tooLong' | 'characters' | 'tooShort' | 'noDigit';
+
+const PROBLEM_MESSAGES: Record<UsernameProblem, MessageDescriptor> = {
+  tooLong: USERNAME_TOO_LONG_MESSAGE,
+  characters: USERNAME_CHARACTERS_MESSAGE,
+  tooShort: USERNAME_TOO_SHORT_MESSAGE,
+  noDigit: USERNAME_NO_DIGIT_MESSAGE,
+};
+
+/**
+ * The first part of the rule a name breaks, or null when it keeps it all. A name that breaks
+ * several gets one answer: its length beyond the limit, then a character that is not an ASCII
+ * letter or digit, then too short, then no digit.
+ */
+export function usernameProblem(username: string): UsernameProblem | null {
   // Counted in characters, as the database counts them.
-  if ([...username].length > USERNAME_MAX_LENGTH) return 'tooLong';
-  return isValidUsername(username) ? null : 'rule';
+  const length = [...username].length;
+  if (length > USERNAME_MAX_LENGTH) return 'tooLong';
+  if (!/^[A-Za-z0-9]*$/.test(username)) return 'characters';
+  if (length < 5) return 'tooShort';
+  if (!/[0-9]/.test(username)) return 'noDigit';
+  return null;
+}
+
+export function usernameProblemMessage(problem: UsernameProblem): MessageDescriptor {
+  return PROBLEM_MESSAGES[problem];
 }
 
 /** The message for a name that breaks the rule, or null when it keeps it. */
 export function usernameRuleMessage(username: string): MessageDescriptor | null {
   const problem = usernameProblem(username);
-  if (problem === 'tooLong') return USERNAME_TOO_LONG_MESSAGE;
-  return problem === 'rule' ? USERNAME_RULE_MESSAGE : null;
+  return problem === null ? null : PROBLEM_MESSAGES[problem];
 }
 
 /**

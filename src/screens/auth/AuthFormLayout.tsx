@@ -12,10 +12,13 @@ import { spacing, useThemeColors } from '@/theme';
 export function AuthFormLayout({
   children,
   underHeader = false,
+  topBar,
 }: {
   children: React.ReactNode;
   /** A screen with a navigation header leaves the top inset to the header. */
   underHeader?: boolean;
+  /** A control above the form at the top start, for a screen outside any navigation stack. */
+  topBar?: React.ReactNode;
 }) {
   const palette = useThemeColors();
   return (
@@ -23,6 +26,7 @@ export function AuthFormLayout({
       edges={underHeader ? ['bottom'] : ['top', 'bottom']}
       style={[styles.fill, { backgroundColor: palette.bg }]}
     >
+      {topBar ? <View style={styles.topBar}>{topBar}</View> : null}
       <ScrollView
         style={styles.fill}
         contentContainerStyle={styles.content}
@@ -37,6 +41,7 @@ export function AuthFormLayout({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  topBar: { flexDirection: 'row', paddingHorizontal: spacing.sm },
   content: {
     flexGrow: 1,
     justifyContent: 'center',

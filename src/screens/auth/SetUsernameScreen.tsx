@@ -6,7 +6,7 @@ import { Button } from '@/components/Button';
 import { CheckIcon, ShieldIcon } from '@/components/icons';
 import { LiveText } from '@/components/LiveText';
 import { useLanguage } from '@/i18n/useLanguage';
-import { shownTextOf } from '@/lib/failure';
+import { Failure, shownTextOf } from '@/lib/failure';
 import { textOf, type ShownText } from '@/lib/shownText';
 import { AuthStore } from '@/services/authStore';
 import { spacing, typography, useThemeColors } from '@/theme';
@@ -21,11 +21,16 @@ import {
   type UsernameStatus,
 } from './authFormRules';
 import { IconBadge } from './IconBadge';
+import { StepBackButton } from './StepBackButton';
 
 /** Quiet time after the last keystroke before asking the backend whether a name is free. */
 export const USERNAME_CHECK_DEBOUNCE_MS = 450;
 
-/** The username step for a signed-in account that has none; no way back, no sign-out. */
+/**
+ * The username step for a signed-in account that has none. "Back" signs out of the account
+ * made so far (a Google sign-in's new account, or a sign-up whose name did not save), which
+ * returns to the signed-out screens; the account stays and asks for a name at its next sign-in.
+ */
 export function SetUsernameScreen() {
   const palette = useThemeColors();
   useLanguage();
@@ -34,6 +39,9 @@ export function SetUsernameScreen() {
   const [focused, setFocused] = useState(false);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<ShownText | null>(null);
+  const [leaving, setLeaving] = useState(false);
+  // Taps in the same frame see the same state: this holds the claim under way at once.
+  const claiming = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Identifies the latest check, so a slow answer about older text is dropped.
   const checkSeq = useRef(0);
@@ -81,16 +89,35 @@ export function SetUsernameScreen() {
   const canSubmit = canClaimUsername(username, status, busy);
 
   const submit = async () => {
-    if (!canSubmit) return;
+    if (!canSubmit || claiming.current) return;
+    claiming.current = true;
+    // The claim answers for this name: a check still waiting would say it a second time.
+    cancelTimer();
+    const seq = ++checkSeq.current;
     setBusy(true);
     setError(null);
     try {
       await AuthStore.getState().claimUsername(username);
     } catch (failure) {
-      setError(shownTextOf(failure));
+      // A name taken meanwhile is said once, by the hint under the field.
+      if (failure instanceof Failure && failure.code === '23505') {
+        if (checkSeq.current === seq) setStatus('taken');
+      } else {
+        setError(shownTextOf(failure));
+      }
     } finally {
+      claiming.current = false;
       setBusy(false);
     }
+  };
+
+  const back = () => {
+    if (leaving) return;
+    setLeaving(true);
+    cancelTimer();
+    void AuthStore.getState()
+      .signOut()
+      .finally(() => setLeaving(false));
   };
 
   const hintColor =
@@ -108,7 +135,7 @@ export function SetUsernameScreen() {
         : undefined;
 
   return (
-    <AuthFormLayout>
+    <AuthFormLayout topBar={<StepBackButton onPress={back} disabled={leaving || busy} />}>
       <View style={styles.head}>
         <IconBadge>
           <ShieldIcon size={32} color={palette.accent} />
@@ -154,7 +181,7 @@ export function SetUsernameScreen() {
       />
       <LiveText
         text={setUsernameHint(status)}
-        urgent={status === 'invalid' || status === 'taken'}
+        urgent={usernameRefused(status)}
         style={[styles.note, { color: hintColor }]}
       />
       <LiveText

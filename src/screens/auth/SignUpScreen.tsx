@@ -11,18 +11,19 @@ import { LiveText } from '@/components/LiveText';
 import { ToastStore } from '@/components/toastStore';
 import { i18n } from '@/i18n/i18n';
 import { useLanguage } from '@/i18n/useLanguage';
-import { shownTextOf } from '@/lib/failure';
+import { Failure, shownTextOf } from '@/lib/failure';
 import type { AuthStackParamList } from '@/screens/routes';
 import { AuthStore } from '@/services/authStore';
-import { blankPasswordMessage } from '@/services/passwordRule';
 import { spacing, typography, useThemeColors } from '@/theme';
 
+import { AccountExistsNotice } from './AccountExistsNotice';
 import { AuthFormLayout } from './AuthFormLayout';
 import { AuthTextField } from './AuthTextField';
 import { EmailField } from './EmailField';
 import {
   canSignUp,
   passwordsMismatch,
+  signUpPasswordHint,
   signUpUsernameHint,
   usernameRefused,
   usernameRuleStatus,
@@ -45,6 +46,8 @@ export function SignUpScreen() {
   const [status, setStatus] = useState<UsernameStatus>('idle');
   const [focused, setFocused] = useState<Field>(null);
   const [busy, setBusy] = useState(false);
+  // The address the last sign-up found an account for; the notice goes once it is edited.
+  const [existingFor, setExistingFor] = useState<string | null>(null);
   // Bumped by every edit and every check, so only the answer to the latest check of
   // the text still in the field is applied.
   const usernameVersion = useRef(0);
@@ -81,18 +84,20 @@ export function SignUpScreen() {
   };
 
   const mismatch = passwordsMismatch(password, confirmation);
-  const blankPasswordRule = blankPasswordMessage(password);
-  const blankPassword = blankPasswordRule === null ? null : i18n._(blankPasswordRule);
+  const passwordRule = signUpPasswordHint(password, focused === 'password');
+  const passwordHint = passwordRule === null ? null : i18n._(passwordRule);
   const enabled = canSignUp({ email, usernameStatus: status, password, confirmation });
   const hint = signUpUsernameHint(status);
 
   const signUp = async () => {
     if (!enabled || busy) return;
     setBusy(true);
+    setExistingFor(null);
     try {
       await AuthStore.getState().signUp(email.trim(), password, username);
     } catch (error) {
-      ToastStore.getState().show(shownTextOf(error), 'error');
+      if (error instanceof Failure && error.kind === 'accountExists') setExistingFor(email);
+      else ToastStore.getState().show(shownTextOf(error), 'error');
     } finally {
       setBusy(false);
     }
@@ -108,7 +113,7 @@ export function SignUpScreen() {
   const leave = (field: Field) => () => setFocused((f) => (f === field ? null : f));
 
   return (
-    <AuthFormLayout>
+    <AuthFormLayout underHeader>
       <View style={styles.head}>
         <AppLogo size={64} />
         <Text
@@ -187,9 +192,9 @@ export function SignUpScreen() {
             onSubmitEditing={() => confirmationRef.current?.focus()}
             onFocus={() => setFocused('password')}
             onBlur={leave('password')}
-            borderColor={blankPassword !== null ? palette.danger : focusBorder('password')}
+            borderColor={passwordHint !== null ? palette.danger : focusBorder('password')}
           />
-          <LiveText text={blankPassword} urgent style={[styles.hint, { color: palette.danger }]} />
+          <LiveText text={passwordHint} urgent style={[styles.hint, { color: palette.danger }]} />
         </View>
         <View>
           <AuthTextField
@@ -216,6 +221,13 @@ export function SignUpScreen() {
           />
         </View>
       </View>
+
+      {existingFor !== null && existingFor === email ? (
+        <AccountExistsNotice
+          onSignIn={() => navigation.replace('SignIn')}
+          onResetPassword={() => navigation.navigate('ForgotPassword')}
+        />
+      ) : null}
 
       <Button title={t`Sign up`} onPress={signUp} disabled={!enabled} loading={busy} />
 

@@ -115,7 +115,7 @@ describe('sign-up', () => {
   it('a username that breaks the rule sends nothing', async () => {
     const email = uniqueEmail();
     await expect(AuthStore.getState().signUp(email, 'a-good-password', 'abcde')).rejects.toThrow(
-      'Usernames must be at least 5 characters, contain a number, letters/numbers only',
+      'Must include a number',
     );
     await expect(
       backend.auth.signInWithPassword({ email, password: 'a-good-password' }),
@@ -164,12 +164,12 @@ describe('sign-up', () => {
 });
 
 describe('sign-in', () => {
-  it('a wrong password fails with the backend message, recorded in error', async () => {
+  it('a wrong password fails as one, recorded in error', async () => {
     const user = await createTestUser();
-    await expect(AuthStore.getState().signIn(user.email, 'not-the-password')).rejects.toThrow();
-    const { error } = AuthStore.getState();
-    expect(error).toEqual(expect.any(String));
-    expect(error).not.toBe(NO_ANSWER);
+    await expect(AuthStore.getState().signIn(user.email, 'not-the-password')).rejects.toThrow(
+      'Incorrect email or password',
+    );
+    expect(textOf(AuthStore.getState().error ?? '')).toBe('Incorrect email or password');
     expect(AuthStore.getState().session).toBeNull();
   });
 

@@ -1,7 +1,12 @@
 import { textOf } from '@/lib/shownText';
 
 import { USERNAME_PATTERN } from '../authStore';
-import { isValidUsername, profileInsertErrorMessage, usernameRuleMessage } from '../usernameRule';
+import {
+  isValidUsername,
+  profileInsertErrorMessage,
+  usernameProblem,
+  usernameRuleMessage,
+} from '../usernameRule';
 
 describe('username rule', () => {
   it.each([
@@ -21,6 +26,8 @@ describe('username rule', () => {
   ])('%j passes: %s', (username, valid) => {
     expect(isValidUsername(username)).toBe(valid);
     expect(USERNAME_PATTERN.test(username)).toBe(valid);
+    // The parts of the rule add up to the rule.
+    expect(usernameProblem(username) === null).toBe(valid);
   });
 
   it.each([
@@ -28,8 +35,14 @@ describe('username rule', () => {
     ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5', null],
     ['a1b2c3d4e5f6g7h8i9j0k1l2m3n4o5p', 'Usernames can be at most 30 characters'],
     ['x'.repeat(4999) + '1', 'Usernames can be at most 30 characters'],
-    ['abc1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
-    ['abcd_1', 'Usernames must be at least 5 characters, contain a number, letters/numbers only'],
+    ['abc1', 'At least 5 characters'],
+    ['abcde', 'Must include a number'],
+    ['abcd_1', 'Letters and numbers only'],
+    ['john_doe1', 'Letters and numbers only'],
+    ['Ünïcode12', 'Letters and numbers only'],
+    ['abcd 1', 'Letters and numbers only'],
+    ['ab_', 'Letters and numbers only'],
+    ['abcd1\n', 'Letters and numbers only'],
   ])('the message for %j is %j', (username, message) => {
     const rule = usernameRuleMessage(username);
     expect(rule && textOf(rule)).toBe(message);

@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Failure } from '@/lib/failure';
 import { AuthStore } from '@/services/authStore';
+import { USERNAME_TAKEN_MESSAGE } from '@/services/usernameRule';
 
 import { SetUsernameScreen, USERNAME_CHECK_DEBOUNCE_MS } from '../SetUsernameScreen';
 import { PHONE_METRICS as METRICS } from '@/testing/phoneMetrics';
@@ -54,12 +56,19 @@ it('checks once, 450 ms after the last of several quick edits', async () => {
   expect(screen.getByTestId('username-available')).toBeTruthy();
 });
 
-it.each(['', 'ada1', 'ada 12'])('judges %j at once without a check', async (text) => {
+it.each([
+  ['', RULE_HINT],
+  ['ada1', 'At least 5 characters'],
+  ['ada 12', 'Letters and numbers only'],
+  ['john_doe1', 'Letters and numbers only'],
+  ['Ünïcode12', 'Letters and numbers only'],
+  ['adalovelace', 'Must include a number'],
+])('judges %j at once without a check: %j', async (text, hint) => {
   type('ada12');
   type(text);
   await elapse(1000);
   expect(check).not.toHaveBeenCalled();
-  expect(screen.getByText(RULE_HINT)).toBeTruthy();
+  expect(screen.getByText(hint)).toBeTruthy();
   expect(canContinue()).toBe(false);
 });
 
@@ -122,6 +131,39 @@ it('submits from the keyboard while still checking, and shows a name taken meanw
   await act(async () => {});
   expect(claim).toHaveBeenCalledWith('Ada12');
   expect(screen.getAllByText('That username is already taken')).toHaveLength(1);
+});
+
+it('says a name taken meanwhile once, though the check still waiting would say it too', async () => {
+  check.mockResolvedValue(false);
+  claim.mockRejectedValue(new Failure('refused', USERNAME_TAKEN_MESSAGE, { code: '23505' }));
+  type('Ada12');
+  await act(async () => fireEvent.press(continueButton()));
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS * 2);
+  expect(screen.getAllByText('That username is already taken')).toHaveLength(1);
+  expect(canContinue()).toBe(false);
+});
+
+it('claims once for two taps in the same moment', async () => {
+  const slow = deferred<void>();
+  claim.mockReturnValue(slow.promise);
+  type('Ada12');
+  await act(async () => {
+    fireEvent.press(continueButton());
+    fireEvent.press(continueButton());
+  });
+  await act(async () => slow.resolve());
+  expect(claim).toHaveBeenCalledTimes(1);
+});
+
+it('"Back" signs out of the account made so far', async () => {
+  const signOut = jest.fn().mockResolvedValue(undefined);
+  AuthStore.setState({ signOut });
+  type('ada12');
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back' })));
+  expect(signOut).toHaveBeenCalledTimes(1);
+  // The check that was waiting is dropped with the screen's purpose.
+  await elapse(USERNAME_CHECK_DEBOUNCE_MS * 2);
+  expect(check).not.toHaveBeenCalled();
 });
 
 it('ignores the keyboard action when it cannot submit', async () => {

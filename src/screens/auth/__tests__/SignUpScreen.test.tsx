@@ -4,6 +4,8 @@ import { TextInput } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ToastStore } from '@/components/toastStore';
+import { Failure } from '@/lib/failure';
+import { ACCOUNT_EXISTS_MESSAGE } from '@/services/authErrorText';
 import { AuthStore } from '@/services/authStore';
 
 import { SignUpScreen } from '../SignUpScreen';
@@ -12,14 +14,17 @@ import { deferred } from '@/testing/deferred';
 import { announcementOf } from '@/testing/liveRegion';
 
 const mockReplace = jest.fn();
+const mockNavigate = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: jest.fn(), replace: mockReplace, goBack: jest.fn() }),
+  useNavigation: () => ({ navigate: mockNavigate, replace: mockReplace, goBack: jest.fn() }),
 }));
 
 const USERNAME = 'Username (min 5 characters)';
 const HINTS = [
-  'At least 5 characters, must include a number',
+  'At least 5 characters',
+  'Must include a number',
+  'Letters and numbers only',
   'Usernames can be at most 30 characters',
   'That username is already taken',
   'Username available',
@@ -82,8 +87,11 @@ describe('username check on leaving the field', () => {
 
   it.each([
     ['', null],
-    ['ada', 'At least 5 characters, must include a number'],
-    ['ada_2024', 'At least 5 characters, must include a number'],
+    ['ada', 'At least 5 characters'],
+    ['adalovelace', 'Must include a number'],
+    ['ada_2024', 'Letters and numbers only'],
+    ['john_doe1', 'Letters and numbers only'],
+    ['Ünïcode12', 'Letters and numbers only'],
     ['a'.repeat(30) + '1', 'Usernames can be at most 30 characters'],
   ])('judges %j without asking the backend', async (text, hint) => {
     typeUsername(text);
@@ -159,6 +167,18 @@ it('refuses a password of white space only, and says so at once', () => {
   expect(screen.queryByText("Password can't be only spaces")).toBeNull();
 });
 
+it('says a password is too short once the field is left, and no longer once it is long enough', () => {
+  const password = field('Password (min 6 characters)');
+  fireEvent(password, 'focus');
+  fireEvent.changeText(password, 'abc');
+  expect(screen.queryByText('At least 6 characters')).toBeNull();
+  fireEvent(password, 'blur');
+  expect(screen.getByText('At least 6 characters')).toBeTruthy();
+  expect(announcementOf('At least 6 characters')).toBe('assertive');
+  fireEvent.changeText(password, 'abcdef');
+  expect(screen.queryByText('At least 6 characters')).toBeNull();
+});
+
 describe('submit', () => {
   beforeEach(async () => {
     typeUsername('Ada2024');
@@ -186,6 +206,36 @@ describe('submit', () => {
       kind: 'error',
     });
     expect(isEnabled()).toBe(true);
+  });
+});
+
+describe('an address that already has an account', () => {
+  beforeEach(async () => {
+    mockReplace.mockClear();
+    mockNavigate.mockClear();
+    AuthStore.setState({
+      signUp: jest.fn().mockRejectedValue(new Failure('accountExists', ACCOUNT_EXISTS_MESSAGE)),
+    });
+    typeUsername('Ada2024');
+    await leaveUsername();
+    fillRest();
+    await act(async () => fireEvent.press(signUpButton()));
+  });
+
+  it('says so beside the form with a way to sign in and one to reset the password, no toast', () => {
+    expect(screen.getByText('An account with this email already exists')).toBeTruthy();
+    expect(announcementOf('An account with this email already exists')).toBe('assertive');
+    expect(ToastStore.getState().toast).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    expect(mockReplace).toHaveBeenCalledWith('SignIn');
+    fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
+    expect(mockNavigate).toHaveBeenCalledWith('ForgotPassword');
+  });
+
+  it('goes once the address is edited', () => {
+    fireEvent.changeText(field('Email'), 'ada2@orvalis.test');
+    expect(screen.queryByText('An account with this email already exists')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Reset password' })).toBeNull();
   });
 });
 

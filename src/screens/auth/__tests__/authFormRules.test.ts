@@ -1,10 +1,14 @@
+import { i18n } from '@/i18n/i18n';
+
 import {
   canClaimUsername,
   canSignIn,
   canSignUp,
   passwordsMismatch,
   setUsernameHint,
+  signUpPasswordHint,
   signUpUsernameHint,
+  usernameRuleStatus,
   type UsernameStatus,
 } from '../authFormRules';
 
@@ -47,7 +51,9 @@ describe('canSignUp', () => {
     ['a different confirmation', { confirmation: 'secret2' }, false],
     ['status idle', { usernameStatus: 'idle' }, false],
     ['status checking', { usernameStatus: 'checking' }, false],
-    ['status invalid', { usernameStatus: 'invalid' }, false],
+    ['status tooShort', { usernameStatus: 'tooShort' }, false],
+    ['status characters', { usernameStatus: 'characters' }, false],
+    ['status noDigit', { usernameStatus: 'noDigit' }, false],
     ['status taken', { usernameStatus: 'taken' }, false],
     ['status tooLong', { usernameStatus: 'tooLong' }, false],
   ])('%s → %s', (_case, change, expected) => {
@@ -66,11 +72,9 @@ it.each([
 it.each<[UsernameStatus, string | null, string]>([
   ['idle', null, 'At least 5 characters, must include a number, letters/numbers only'],
   ['checking', null, 'At least 5 characters, must include a number, letters/numbers only'],
-  [
-    'invalid',
-    'At least 5 characters, must include a number',
-    'At least 5 characters, must include a number, letters/numbers only',
-  ],
+  ['tooShort', 'At least 5 characters', 'At least 5 characters'],
+  ['characters', 'Letters and numbers only', 'Letters and numbers only'],
+  ['noDigit', 'Must include a number', 'Must include a number'],
   ['taken', 'That username is already taken', 'That username is already taken'],
   ['tooLong', 'Usernames can be at most 30 characters', 'Usernames can be at most 30 characters'],
   ['available', 'Username available', 'Username available'],
@@ -86,10 +90,45 @@ describe('canClaimUsername', () => {
     ['ada12', 'checking', false, true],
     ['ada12', 'available', false, true],
     ['ada12', 'available', true, false],
-    ['ada', 'invalid', false, false],
+    ['ada', 'tooShort', false, false],
+    ['ada_1', 'characters', false, false],
+    ['adalovelace', 'noDigit', false, false],
     ['ada12', 'taken', false, false],
     ['a'.repeat(31) + '1', 'tooLong', false, false],
   ])('%j, %s, busy %s → %s', (username, status, busy, expected) => {
     expect(canClaimUsername(username, status, busy)).toBe(expected);
+  });
+});
+
+describe('usernameRuleStatus names the part of the rule a name breaks', () => {
+  it.each<[string, UsernameStatus | null]>([
+    ['', 'idle'],
+    ['ada1', 'tooShort'],
+    ['adalovelace', 'noDigit'],
+    ['john_doe1', 'characters'],
+    ['Ünïcode12', 'characters'],
+    ['a_', 'characters'],
+    ['a'.repeat(30) + '1', 'tooLong'],
+    ['ada12', null],
+  ])('%j → %s', (username, status) => {
+    expect(usernameRuleStatus(username)).toBe(status);
+  });
+});
+
+describe('signUpPasswordHint', () => {
+  const text = (password: string, editing: boolean) => {
+    const hint = signUpPasswordHint(password, editing);
+    return hint === null ? null : i18n._(hint);
+  };
+  it.each<[string, boolean, string | null]>([
+    ['', false, null],
+    ['abc', true, null],
+    ['abc', false, 'At least 6 characters'],
+    ['abcde', false, 'At least 6 characters'],
+    ['abcdef', false, null],
+    ['   ', true, "Password can't be only spaces"],
+    ['   ', false, "Password can't be only spaces"],
+  ])('%j, editing %s → %j', (password, editing, expected) => {
+    expect(text(password, editing)).toBe(expected);
   });
 });
