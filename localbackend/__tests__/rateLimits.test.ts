@@ -7,6 +7,7 @@
 import { AuthApiError } from '@supabase/supabase-js';
 
 import { AUTH_RATE_LIMITS, AuthRateLimits, TokenBuckets } from '../src/auth/rateLimits';
+import { readSettings } from '../src/settings';
 import { nodeFetch } from '../testing/nodeFetch';
 import { startPrivateBackend, type PrivateBackend } from '../testing/privateBackend';
 import { anonKey, closeTestClients, newClient, uniqueEmail } from '../testing/testClient';
@@ -78,6 +79,15 @@ describe('token buckets', () => {
       false,
     );
   });
+});
+
+it.each([
+  ['by default', [], {}, true],
+  ['--no-rate-limits', ['--no-rate-limits'], {}, false],
+  ['LOCAL_BACKEND_RATE_LIMITS=off', [], { LOCAL_BACKEND_RATE_LIMITS: 'off' }, false],
+  ['LOCAL_BACKEND_RATE_LIMITS=on', [], { LOCAL_BACKEND_RATE_LIMITS: 'on' }, true],
+])('the limits are set %s', (_label, argv, env, on) => {
+  expect(readSettings(argv, env).rateLimits).toBe(on);
 });
 
 describe('a backend with the limits on', () => {

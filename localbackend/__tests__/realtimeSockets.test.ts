@@ -94,10 +94,12 @@ it.each([
   const frame = joinFrame(topic, user.session.access_token, replay);
   const sockets = await Promise.all(Array.from({ length: 40 }, () => open()));
   // Each socket sends its join and is gone before the join has been checked.
+  const gone = sockets.map((ws) => new Promise((resolve) => ws.once('close', resolve)));
   for (const ws of sockets) {
     ws.send(frame);
     ws.terminate();
   }
+  await Promise.all(gone);
   await until('the server saw every socket close', async () => (await stats()).sockets === 0);
 
   // A join answered after theirs: the checks of the closed sockets are over by then.
@@ -105,7 +107,10 @@ it.each([
   expect(await joined(witness, frame)).toBe('ok');
   expect(await stats()).toEqual({ sockets: 1, websockets: 1, channels: 1, subscribers: 1 });
 
-  witness.close();
+  await new Promise((resolve) => {
+    witness.once('close', resolve);
+    witness.close();
+  });
   await until('the last socket was released', async () => (await stats()).sockets === 0);
   expect(await stats()).toEqual({ sockets: 0, websockets: 0, channels: 0, subscribers: 0 });
 });
