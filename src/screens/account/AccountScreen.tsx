@@ -80,6 +80,8 @@ export function AccountScreen() {
     setDialogError('');
     try {
       await deleteAccount();
+      // Drawn by the root host, over the welcome screen that the ended session leads to.
+      showToast(msg`Your account was deleted`, 'success');
     } catch {
       showToast(msg`Couldn't delete your account, try again`, 'error');
     } finally {
@@ -105,7 +107,7 @@ export function AccountScreen() {
     if (busy) return;
     showAlert(
       t`Delete your account?`,
-      t`This permanently deletes your account, subscription, and all data. This cannot be undone.`,
+      t`This permanently deletes your account: your email address, your username, your devices and the places saved on this phone. This cannot be undone.`,
       [
         { text: t`Cancel`, style: 'cancel' },
         {
@@ -337,6 +339,7 @@ export function AccountScreen() {
         message={t`Enter your password to permanently delete your account.`}
         submitting={busy}
         errorText={textOf(dialogError)}
+        destructive
         onCancel={() => setDialogShown(false)}
         onConfirm={(password) => void confirmPassword(password)}
       />

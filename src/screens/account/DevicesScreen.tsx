@@ -15,6 +15,7 @@ import type { DeviceRow } from '@/services/deviceStore';
 import { DeviceStore } from '@/services/deviceStore';
 import { radii, spacing, typography, useThemeColors } from '@/theme';
 
+import { ConfirmDialog } from './ConfirmDialog';
 import { DeviceLine } from './DeviceLine';
 import { LinkButton } from './LinkButton';
 import { PasswordConfirmModal } from './PasswordConfirmModal';
@@ -45,6 +46,12 @@ export function DevicesScreen() {
   // The dialog names the device it was opened for until its fade-out has ended.
   const [named, setNamed] = useState<DeviceRow | null>(null);
   if (candidate !== null && candidate !== named) setNamed(candidate);
+  // The other phone chosen for "Log out" while the dialog asks, and the one it names while it
+  // fades out.
+  const [leaving, setLeaving] = useState<DeviceRow | null>(null);
+  const [leavingNamed, setLeavingNamed] = useState<DeviceRow | null>(null);
+  if (leaving !== null && leaving !== leavingNamed) setLeavingNamed(leaving);
+  const leavingName = isolate(leavingNamed?.device_name ?? '');
   const [submitting, setSubmitting] = useState(false);
   const [dialogError, setDialogError] = useState<ShownText>('');
 
@@ -143,7 +150,7 @@ export function DevicesScreen() {
         setRenameOpen(true);
       }}
       onMakeMaster={() => makeMaster(item)}
-      onLogOut={() => void logOut(item)}
+      onLogOut={() => setLeaving(item)}
     />
   );
 
@@ -213,6 +220,19 @@ export function DevicesScreen() {
         </View>
       ) : null}
       <View style={styles.body}>{body}</View>
+
+      <ConfirmDialog
+        visible={leaving !== null}
+        title={t`Log out ${leavingName}?`}
+        message={t`This phone will be signed out and its VPN stopped.`}
+        confirmLabel={t`Log out`}
+        onCancel={() => setLeaving(null)}
+        onConfirm={() => {
+          const row = leaving;
+          setLeaving(null);
+          if (row !== null) void logOut(row);
+        }}
+      />
 
       <PasswordConfirmModal
         visible={candidate !== null}

@@ -9,6 +9,7 @@ import { openUrl, shareText, showAlert } from '@/platform/systemDialogs';
 import type { AlertButton } from '@/platform/systemDialogs';
 import { AppLinksStore } from '@/services/appLinksStore';
 import { AuthStore } from '@/services/authStore';
+import { activeColors } from '@/theme';
 import { clearVpnLog } from '@/lib/vpnLog';
 
 import { AccountScreen } from '../AccountScreen';
@@ -90,9 +91,41 @@ describe('AccountScreen', () => {
       expect(screen.getByLabelText('Password').props.value).toBe('pw123456');
       expect(screen.getByRole('button', { name: 'Checking…' })).toBeDisabled();
       await act(async () => deletion.resolve());
-      expect(ToastStore.getState().toast).toBeNull();
+      expect(ToastStore.getState().toast).toMatchObject({
+        message: 'Your account was deleted',
+        kind: 'success',
+      });
       await act(async () => jest.advanceTimersByTime(500));
       expect(screen.queryByLabelText('Password')).toBeNull();
+    });
+
+    it('says what is deleted, and confirms with a password in the danger colour', () => {
+      signedIn(['email']);
+      renderScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+      const [, message] = alertMock.mock.calls.find(([t]) => t === 'Delete your account?')!;
+      expect(message).toBe(
+        'This permanently deletes your account: your email address, your username, your devices and the places saved on this phone. This cannot be undone.',
+      );
+      expect(message).not.toMatch(/subscription/i);
+      pressAlertButton('Delete your account?', 'Delete');
+      fireEvent.changeText(screen.getByLabelText('Password'), 'pw123456');
+      const look = StyleSheet.flatten(screen.getByRole('button', { name: 'Confirm' }).props.style);
+      expect(look.borderColor).toBe(activeColors().danger);
+      expect(look.backgroundColor).toBe(activeColors().dangerSoft);
+    });
+
+    it('a Google-only account ends with the same word that it worked', async () => {
+      signedIn(['google']);
+      (deleteAccount as jest.Mock).mockResolvedValue(undefined);
+      renderScreen();
+      fireEvent.press(screen.getByRole('button', { name: 'Delete account' }));
+      pressAlertButton('Delete your account?', 'Delete');
+      await act(async () => pressAlertButton('Are you absolutely sure?', 'Delete'));
+      expect(ToastStore.getState().toast).toMatchObject({
+        message: 'Your account was deleted',
+        kind: 'success',
+      });
     });
 
     it('keeps the dialog open with the error line after a wrong password', async () => {

@@ -1,6 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
-import { Modal } from 'react-native';
+import { Modal, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Failure } from '@/lib/failure';
@@ -13,6 +13,7 @@ import { AuthStore } from '@/services/authStore';
 import { backend } from '@/services/backend';
 import type { DeviceRow } from '@/services/deviceStore';
 import { DeviceStore } from '@/services/deviceStore';
+import { activeColors } from '@/theme';
 
 import { DevicesScreen } from '../DevicesScreen';
 import { checkPassword } from '../reauthenticate';
@@ -32,6 +33,14 @@ const row = (id: string, name: string, isMaster = false): DeviceRow => ({
   last_seen_at: '2026-12-01T10:00:00Z',
   created_at: '2026-11-01T10:00:00Z',
 });
+
+/** The dialog's own "Log out" (the rows' links name their device). */
+const confirmLogOut = () =>
+  within(screen.UNSAFE_getByType(Modal)).getByRole('button', { name: 'Log out' });
+async function logOutConfirmed(name: string) {
+  fireEvent.press(screen.getByRole('button', { name: `Log out, ${name}` }));
+  await act(async () => fireEvent.press(confirmLogOut()));
+}
 
 const NO_ANSWER = "Couldn't reach the server. Check your connection and try again.";
 
@@ -93,7 +102,7 @@ describe('DevicesScreen', () => {
     });
     expect(screen.getByText(/Only the master device can log out other devices/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Rename' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log out, Galaxy Tab' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Make master' })).toBeNull();
     expect(operations.fetchDevices).toHaveBeenCalledTimes(1);
   });
@@ -134,14 +143,41 @@ describe('DevicesScreen', () => {
     });
   });
 
-  it('logs another device out without asking, with a spinner until the call ends', async () => {
+  it('asks before logging another device out, in the danger colour, and Cancel keeps it', async () => {
+    const operations = setup({});
+    fireEvent.press(screen.getByRole('button', { name: 'Log out, Galaxy Tab' }));
+    expect(operations.removeDevice).not.toHaveBeenCalled();
+    expect(screen.getByText('Log out Galaxy Tab?')).toBeTruthy();
+    expect(screen.getByText('This phone will be signed out and its VPN stopped.')).toBeTruthy();
+    expect(screen.UNSAFE_getByType(Modal).props['aria-label']).toBe('Log out Galaxy Tab?');
+    const look = StyleSheet.flatten(confirmLogOut().props.style);
+    expect(look.borderColor).toBe(activeColors().danger);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Log out Galaxy Tab?')).toBeNull();
+    expect(operations.removeDevice).not.toHaveBeenCalled();
+    expect(ToastStore.getState().toast).toBeNull();
+  });
+
+  it('the back gesture on the question is a cancel', async () => {
+    const operations = setup({});
+    fireEvent.press(screen.getByRole('button', { name: 'Log out, Galaxy Tab' }));
+    await act(async () => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    await act(async () => jest.advanceTimersByTime(500));
+    expect(screen.queryByText('Log out Galaxy Tab?')).toBeNull();
+    expect(operations.removeDevice).not.toHaveBeenCalled();
+  });
+
+  it('logs another device out once confirmed, with a spinner until the call ends', async () => {
     const operations = setup({});
     const removal = deferred();
     operations.removeDevice.mockReturnValue(removal.promise);
-    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await logOutConfirmed('Galaxy Tab');
+    expect(operations.removeDevice).toHaveBeenCalledTimes(1);
     expect(operations.removeDevice).toHaveBeenCalledWith('android-other');
     expect(screen.getByLabelText('Logging out Galaxy Tab')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Log out' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Log out, Galaxy Tab' })).toBeNull();
     await act(async () => removal.resolve());
     expect(screen.queryByLabelText('Logging out Galaxy Tab')).toBeNull();
     expect(ToastStore.getState().toast).toMatchObject({
@@ -155,12 +191,12 @@ describe('DevicesScreen', () => {
     operations.removeDevice.mockRejectedValue(
       new Error('Only the master device can remove devices'),
     );
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    await logOutConfirmed('Galaxy Tab');
     expect(ToastStore.getState().toast).toMatchObject({
       message: 'Only the master device can remove devices',
       kind: 'error',
     });
-    expect(screen.getByRole('button', { name: 'Log out' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Log out, Galaxy Tab' })).toBeTruthy();
   });
 
   it('makes another device master after the right password, the dialog locked until it is done', async () => {
@@ -264,7 +300,7 @@ describe('when the language changes', () => {
   it("words an error toast with the app's own sentence anew", async () => {
     const operations = setup({});
     operations.removeDevice.mockRejectedValue(new Failure('noAnswer', NO_ANSWER_MESSAGE));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Log out' })));
+    await logOutConfirmed('Galaxy Tab');
     const { id } = ToastStore.getState().toast!;
     expect(ToastStore.getState().toast?.message).toBe(
       "Couldn't reach the server. Check your connection and try again.",
