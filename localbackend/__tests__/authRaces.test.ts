@@ -5,10 +5,15 @@
  * 400 `validation_failed` for NUL and lone surrogates, never `unexpected_failure`.
  */
 import { nodeFetch } from '../testing/nodeFetch';
+import { startPrivateBackend } from '../testing/privateBackend';
 import { anonKey, backendUrl, uniqueEmail } from '../testing/testClient';
 
-async function post(path: string, rawJson: string): Promise<{ status: number; code: unknown }> {
-  const res = await nodeFetch(`${backendUrl()}/auth/v1/${path}`, {
+async function post(
+  path: string,
+  rawJson: string,
+  base = backendUrl(),
+): Promise<{ status: number; code: unknown }> {
+  const res = await nodeFetch(`${base}/auth/v1/${path}`, {
     method: 'POST',
     headers: { apikey: await anonKey(), 'Content-Type': 'application/json' },
     body: rawJson,
@@ -63,4 +68,24 @@ describe('NUL and lone surrogates', () => {
     const body = `{"email":"${uniqueEmail()}","password":"pass-123456","data":{"name":"\\ud83d\\ude00"}}`;
     expect((await post('signup', body)).status).toBe(200);
   });
+});
+
+it('logs nothing for such a request', async () => {
+  // A backend of its own, whose log holds only what these requests caused.
+  const backend = await startPrivateBackend('');
+  try {
+    for (const body of [
+      '{"email":"a\\u0000@x.test","password":"pass-123456"}',
+      '{"refresh_token":"t\\ud800"}',
+    ]) {
+      const path = body.includes('refresh') ? 'token?grant_type=refresh_token' : 'signup';
+      expect(await post(path, body, backend.url)).toEqual({
+        status: 400,
+        code: 'validation_failed',
+      });
+    }
+    expect(backend.log()).toBe('');
+  } finally {
+    await backend.stop();
+  }
 });
