@@ -51,7 +51,7 @@ export function DevicesScreen() {
   const [leaving, setLeaving] = useState<DeviceRow | null>(null);
   const [leavingNamed, setLeavingNamed] = useState<DeviceRow | null>(null);
   if (leaving !== null && leaving !== leavingNamed) setLeavingNamed(leaving);
-  const leavingName = isolate(leavingNamed?.device_name ?? '');
+  const name = isolate(leavingNamed?.device_name ?? '');
   const [submitting, setSubmitting] = useState(false);
   const [dialogError, setDialogError] = useState<ShownText>('');
 
@@ -223,7 +223,7 @@ export function DevicesScreen() {
 
       <ConfirmDialog
         visible={leaving !== null}
-        title={t`Log out ${leavingName}?`}
+        title={t`Log out ${name}?`}
         message={t`This phone will be signed out and its VPN stopped.`}
         confirmLabel={t`Log out`}
         onCancel={() => setLeaving(null)}
