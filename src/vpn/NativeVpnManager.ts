@@ -35,6 +35,7 @@ import {
   isDisconnecting,
   isUp,
   isUpOrConnecting,
+  readsAsUp,
   wasUp,
 } from './tunnelStatus';
 import type { ServerConfig, VpnStatus } from './vpnTypes';
@@ -452,7 +453,11 @@ export class NativeVpnManager {
     this.connectAttempt++;
     if (isDisconnected(this.status)) return;
     this.clearConnectTimeout();
-    this.setStatus({ state: 'disconnecting', serverId: this.status.serverId });
+    this.setStatus({
+      state: 'disconnecting',
+      serverId: this.status.serverId,
+      fromUp: readsAsUp(this.status),
+    });
     const module = this.module;
     if (!module) return;
     try {

@@ -10,7 +10,8 @@ export type ExitCheck =
   | { kind: 'idle' }
   | { kind: 'checking' }
   | { kind: 'verified'; city: string; country: string }
-  | { kind: 'leaking' }
+  /** `seen`: where the traffic was seen leaving, the address the internet sees. */
+  | { kind: 'leaking'; seen: Pick<PublicIpInfo, 'ip' | 'country' | 'countryCode'> }
   | { kind: 'failed' };
 
 export type ExitVerdict = 'verified' | 'leaking' | 'unknown';

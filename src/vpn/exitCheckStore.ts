@@ -25,10 +25,18 @@ type ExitCheckState = {
    * the tunnel, so nothing is called protected again before a check says so.
    */
   leakUnresolved: boolean;
+  /**
+   * A check has verified the tunnel that is up (or is being taken down from up): until one
+   * has, nothing calls it protected. A later check that cannot answer leaves it.
+   */
+  verified: boolean;
   /** Checks the tunnel that is up now; a check still under way is superseded. */
   run: (reason: ExitCheckReason) => Promise<void>;
-  /** The tunnel went down: back to idle, and an answer still on its way is dropped. */
-  reset: () => void;
+  /**
+   * The tunnel is no longer up: back to idle, and an answer still on its way is dropped.
+   * `keepVerdict`: it is being taken down from up, and reads as it did until it is down.
+   */
+  reset: (options?: { keepVerdict?: boolean }) => void;
 };
 
 // Bumped by every check and by every reset; an answer of an older round is stale.
@@ -57,11 +65,17 @@ function serverOnceKnown(mine: number): Promise<VpnServer | null> {
 export const ExitCheckStore = create<ExitCheckState>()((set) => ({
   check: { kind: 'idle' },
   leakUnresolved: false,
+  verified: false,
 
   run: async (reason) => {
     if (!isUp(VpnStore.getState().status)) return;
     const mine = ++round;
-    set({ check: { kind: 'checking' } });
+    // A tunnel that has just come up is verified by nothing yet.
+    set(
+      reason === 'tunnel up'
+        ? { check: { kind: 'checking' }, verified: false }
+        : { check: { kind: 'checking' } },
+    );
     logVpn('exit check started', { reason });
     let seen: PublicIpInfo | null;
     try {
@@ -79,10 +93,16 @@ export const ExitCheckStore = create<ExitCheckState>()((set) => ({
       set({
         check: { kind: 'verified', city: seen.city, country: seen.country },
         leakUnresolved: false,
+        verified: true,
       });
       logVpn('exit check: verified');
-    } else if (verdict === 'leaking') {
-      set({ check: { kind: 'leaking' }, leakUnresolved: true });
+    } else if (seen !== null && verdict === 'leaking') {
+      const { ip, country, countryCode } = seen;
+      set({
+        check: { kind: 'leaking', seen: { ip, country, countryCode } },
+        leakUnresolved: true,
+        verified: false,
+      });
       logVpn('exit check: not verified');
     } else {
       set({ check: { kind: 'failed' } });
@@ -90,8 +110,12 @@ export const ExitCheckStore = create<ExitCheckState>()((set) => ({
     }
   },
 
-  reset: () => {
+  reset: (options) => {
     round++;
-    set({ check: { kind: 'idle' } });
+    set(
+      options?.keepVerdict
+        ? { check: { kind: 'idle' } }
+        : { check: { kind: 'idle' }, verified: false },
+    );
   },
 }));

@@ -8,7 +8,7 @@ import { AppState, type AppStateStatus } from 'react-native';
 import { isNetworkChange, subscribeToNetworkStatus } from '@/platform/networkStatus';
 
 import { ExitCheckStore, type ExitCheckReason } from './exitCheckStore';
-import { isUp } from './tunnelStatus';
+import { isUp, readsAsUp } from './tunnelStatus';
 import { VpnStore } from './vpnStore';
 
 export const EXIT_RECHECK_MS = 5 * 60 * 1000;
@@ -45,6 +45,9 @@ export function startExitChecks(): () => void {
       check('tunnel up');
     } else if (isUp(before.status)) {
       disarm();
+      // Being taken down, it reads as it did until it is down.
+      ExitCheckStore.getState().reset({ keepVerdict: readsAsUp(now.status) });
+    } else if (readsAsUp(before.status)) {
       ExitCheckStore.getState().reset();
     }
   });

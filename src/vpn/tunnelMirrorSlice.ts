@@ -56,11 +56,19 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
       });
   };
 
+  // The start stored by the run that brought a tunnel up, read ahead at init: a tunnel found
+  // running is then timed from it at once, not from 00:00 until storage answers. Only the
+  // first status of the run may use it.
+  let storedStart: number | null | undefined;
+
   const onStatus = (next: VpnStatus) => {
     noteTunnelStatus(next);
     const previous = get().status;
     const wasTimed = get().connectedAt !== null;
-    const connectedAt = nextConnectedAt(next.state, get().connectedAt, Date.now());
+    const found = isUp(next) && !wasTimed && isDisconnected(previous);
+    const readAhead = found && typeof storedStart === 'number' ? storedStart : null;
+    storedStart = null;
+    const connectedAt = readAhead ?? nextConnectedAt(next.state, get().connectedAt, Date.now());
     // A tunnel that was up and failed was lost, not refused: the drop watcher tells of that
     // ("connection lost", or the tries and their outcome), so no connect failure is shown.
     if (isFailed(next) && !isUp(previous)) {
@@ -71,8 +79,9 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
     if (isUp(next) && !wasTimed && connectedAt !== null) {
       rememberConnectedCity(get().servers, next.serverId ?? get().selectedServerId);
       // Every attempt of this run passes "connecting"; straight from "disconnected" it was found.
-      if (isDisconnected(previous)) restoreStartTime(connectedAt);
-      else persistQuietly(CONNECTED_AT_KEY, String(connectedAt));
+      if (found) {
+        if (readAhead === null) restoreStartTime(connectedAt);
+      } else persistQuietly(CONNECTED_AT_KEY, String(connectedAt));
     }
     if (isDisconnected(next)) {
       persistQuietly(CONNECTED_AT_KEY, null);
@@ -100,7 +109,17 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
         connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()),
       });
       // A "disconnected" here may only mean the manager has not yet found a running
-      // tunnel, so the stored start time stays; a "disconnected" published later clears it.
+      // tunnel, so the stored start time stays (read ahead for it); a "disconnected"
+      // published later clears it.
+      storedStart = undefined;
+      if (isDisconnected(current)) {
+        storage
+          .getItem(CONNECTED_AT_KEY)
+          .then((stored) => {
+            if (storedStart === undefined) storedStart = parseStoredConnectedAt(stored);
+          })
+          .catch(() => undefined);
+      }
       if (isUp(current)) {
         // A tunnel that outlived an earlier run keeps its first start time.
         storage

@@ -39,6 +39,14 @@ export const mayBeUp = (tunnel: Tunnel) => !isDown(tunnel);
 /** Up, or on its way down from having been up. */
 export const wasUp = (tunnel: Tunnel) => isUp(tunnel) || isDisconnecting(tunnel);
 
+/**
+ * Up, or being taken down from up: what the screens call connected, so "Disconnecting…"
+ * keeps the connected wording until the tunnel is down.
+ */
+export function readsAsUp(status: VpnStatus): boolean {
+  return isUp(status) || (status.state === 'disconnecting' && status.fromUp === true);
+}
+
 export const DISCONNECTED: VpnStatus = { state: 'disconnected', serverId: null };
 
 export function failedStatus(failure: TunnelFailure): VpnStatus {

@@ -24,10 +24,20 @@ export type TunnelFailure = { readonly kind: TunnelFailureKind; readonly detail:
 /**
  * The status the VPN manager publishes; every change is a new record, so holders treat
  * it as read-only. The manager publishes `serverId` null while "disconnected" and in
- * "error"; only "error" carries a `failure` (a record from elsewhere may lack it).
+ * "error"; only "error" carries a `failure` (a record from elsewhere may lack it), only
+ * "disconnecting" whether the tunnel was up.
  */
 export type VpnStatus =
-  | { readonly state: Exclude<VpnState, 'error'>; readonly serverId: string | null }
+  | {
+      readonly state: Exclude<VpnState, 'error' | 'disconnecting'>;
+      readonly serverId: string | null;
+    }
+  | {
+      readonly state: 'disconnecting';
+      readonly serverId: string | null;
+      /** The tunnel being taken down was up (not one still coming up). */
+      readonly fromUp?: boolean;
+    }
   | {
       readonly state: 'error';
       readonly serverId: string | null;

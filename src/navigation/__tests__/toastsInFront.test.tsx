@@ -45,9 +45,10 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetStores();
   const ops = stubVpnOperations();
-  ops.disconnect.mockImplementation(async () =>
-    VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
-  );
+  ops.disconnect.mockImplementation(async () => {
+    VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+    return undefined;
+  });
   act(() =>
     VpnStore.setState({
       servers: [server('fr-1', 'France', 'Paris'), server('de-1', 'Germany', 'Berlin')],

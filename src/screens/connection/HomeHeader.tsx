@@ -9,6 +9,7 @@ import type { PillKind } from './homeStatus';
 
 type Props = {
   pill: PillKind;
+  /** The tunnel reads as up (up, or being taken down from up). */
   connected: boolean;
   reconnecting: boolean;
   /** The time connected, to the minute, as the pill speaks it. */
@@ -28,24 +29,31 @@ export function HomeHeader({
 }: Props) {
   const c = useThemeColors();
   const pillColor = {
+    checking: c.textTertiary,
     reconnecting: c.warning,
     protected: c.secure,
+    connected: c.accent,
     notProtected: c.danger,
     unprotected: c.textTertiary,
   }[pill];
   const pillText = {
+    checking: t`Checking…`,
     reconnecting: t`Reconnecting…`,
     protected: t`Protected`,
+    // Up, but no exit check has verified it yet.
+    connected: t`Connected`,
     notProtected: t`Not protected`,
     unprotected: t`Unprotected`,
   }[pill];
   // The pill speaks for the timer too, to the minute; the ticking digits stay silent.
   const pillLabel =
     connected && !reconnecting
-      ? t({
-          message: `${pillText}, connected for ${spokenTime}`,
-          comment: 'spokenTime: "3 minutes"',
-        })
+      ? pill === 'connected'
+        ? t`Connected for ${spokenTime}`
+        : t({
+            message: `${pillText}, connected for ${spokenTime}`,
+            comment: 'spokenTime: "3 minutes"',
+          })
       : pillText;
 
   return (
@@ -72,7 +80,9 @@ export function HomeHeader({
                 ? { backgroundColor: c.secureSoft, borderColor: c.secure }
                 : pill === 'notProtected'
                   ? { backgroundColor: c.dangerSoft, borderColor: c.danger }
-                  : { backgroundColor: c.surface, borderColor: c.border },
+                  : pill === 'connected'
+                    ? { backgroundColor: c.accentSoft, borderColor: c.accent }
+                    : { backgroundColor: c.surface, borderColor: c.border },
           ]}
         >
           <View style={[styles.pillDot, { backgroundColor: pillColor }]} />

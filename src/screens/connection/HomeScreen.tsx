@@ -1,11 +1,9 @@
 import { msg, t } from '@lingui/core/macro';
 import { useNavigation, type NavigationProp } from '@react-navigation/native';
 import React, { useCallback, useEffect, useMemo, useRef } from 'react';
-import { Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
+import { StyleSheet, Text, Vibration, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Button } from '@/components/Button';
-import { ChevronIcon } from '@/components/icons';
 import { ToastStore } from '@/components/toastStore';
 import { useLanguage } from '@/i18n/useLanguage';
 import type { MainStackParamList } from '@/screens/routes';
@@ -17,27 +15,26 @@ import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { useAppPickedServer } from '@/vpn/serverChoiceStore';
 import { SettingsToApplyStore } from '@/vpn/settingsToApplyStore';
 import {
-  isBusy,
   isConnecting,
   isDisconnected,
-  isDisconnecting,
   isDown,
   isUp,
+  readsAsUp,
   shownTunnelState,
 } from '@/vpn/tunnelStatus';
+import { TunnelKnownStore, useTunnelKnown } from '@/vpn/tunnelKnownStore';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
 
 import { useConnectingCaption } from './connectingCaption';
 import { ConnectionLine } from './ConnectionLine';
 import { connectedVibration } from './connectVibration';
-import { ElapsedText } from './ElapsedText';
-import { LocationLine } from './LocationLine';
 import { ExitCheckLine, useExitCheckOffersReconnect } from './ExitCheckStatus';
+import { HomeControls } from './HomeControls';
 import { HomeHeader } from './HomeHeader';
+import { HomeLocationLine } from './HomeLocationLine';
 import { headlineKind, pillKind } from './homeStatus';
 import { LocationMarker } from './LocationMarker';
-import { countryName, lookedUpCountryName, placeAndAddress, placeLabel } from './placeNames';
-import { ReconnectLink } from './ReconnectLink';
+import { placeLabel } from './placeNames';
 import { useHomeMap } from './useHomeMap';
 import { useSpokenElapsed } from './useElapsedText';
 import { useOnline } from './useOnline';
@@ -58,17 +55,19 @@ export function HomeScreen() {
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
 
   const state = VpnStore(shownTunnelState);
+  const readsUp = VpnStore((s) => readsAsUp(s.status));
+  const known = useTunnelKnown();
   const connectedAt = VpnStore((s) => s.connectedAt);
   const servers = VpnStore((s) => s.servers);
   const selectedServerId = VpnStore((s) => s.selectedServerId);
   const error = VpnStore((s) => s.error);
   const pendingAutoConnect = VpnStore((s) => s.pendingAutoConnect);
   const publicIp = VpnStore((s) => s.publicIp);
-  const loadingPublicIp = VpnStore((s) => s.loadingPublicIp);
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
   const settingsToApply = SettingsToApplyStore((s) => s.needsReconnect);
   const exitCheckOffersReconnect = useExitCheckOffersReconnect();
   const leakUnresolved = ExitCheckStore((s) => s.leakUnresolved);
+  const verified = ExitCheckStore((s) => s.verified);
   const online = useOnline();
   // "Finding fastest server…" only where the app chose the server.
   const appPickedServer = useAppPickedServer();
@@ -79,7 +78,6 @@ export function HomeScreen() {
   const lastSeenState = useRef(state);
 
   const connected = isUp(state);
-  const busy = isBusy(state);
   const travelling = isConnecting(state);
   const caption = useConnectingCaption(travelling, shown, appPickedServer);
 
@@ -90,7 +88,7 @@ export function HomeScreen() {
   const { area, onMapLayout, viewBox, routeShown, focusAt, serverAt } = useHomeMap(
     selected,
     publicIp,
-    connected,
+    readsUp,
   );
 
   // Only a connection completed while this screen watched vibrates, not one found already up.
@@ -120,6 +118,7 @@ export function HomeScreen() {
 
   const onButtonPress = useCallback(() => {
     const store = VpnStore.getState();
+    if (!TunnelKnownStore.getState().known) return;
     if (ReconnectStore.getState().phase !== 'idle') {
       stopReconnecting();
     } else if (isUp(store.status)) {
@@ -133,12 +132,23 @@ export function HomeScreen() {
     }
   }, [navigation]);
 
-  const status = { state, reconnecting, leakUnresolved, online, routeShown };
+  const status = {
+    state,
+    known,
+    readsUp,
+    reconnecting,
+    leakUnresolved,
+    verified,
+    online,
+    routeShown,
+  };
   const headline = headlineKind(status);
   const statusText = {
+    checking: t`Checking your connection…`,
     reconnecting: t`Reconnecting…`,
     progress: caption,
     protected: t`You are protected`,
+    connected: t`You are connected`,
     notProtected: t`Your traffic is not protected`,
     offline: t`No internet connection`,
     ready: t`Ready to go`,
@@ -146,33 +156,14 @@ export function HomeScreen() {
   }[headline];
   const statusColor =
     headline === 'protected' ? c.secure : headline === 'notProtected' ? c.danger : c.textPrimary;
-  const locationText = connected
-    ? selected
-      ? placeAndAddress(countryName(selected), selected.hostname_or_config.ip)
-      : ''
-    : publicIp
-      ? placeAndAddress(lookedUpCountryName(publicIp), publicIp.ip)
-      : loadingPublicIp
-        ? t`Checking…`
-        : '';
   // One "Reconnect" at a time: a leaking tunnel offers it already.
   const offerReconnect = connected && settingsToApply && !exitCheckOffersReconnect;
-  const buttonTitle = reconnecting
-    ? t`Cancel`
-    : connected
-      ? t`Disconnect`
-      : isDisconnecting(state)
-        ? t`Disconnecting…`
-        : isConnecting(state)
-          ? t`Connecting…`
-          : t`Connect`;
-  const locationCaption = selected ? placeLabel(selected) : t`Choose a country`;
 
   return (
     <View style={[styles.screen, { backgroundColor: c.bg }]}>
       <HomeHeader
         pill={pillKind(status)}
-        connected={connected}
+        connected={readsUp}
         reconnecting={reconnecting}
         spokenTime={spokenTime}
         topInset={insets.top}
@@ -202,7 +193,7 @@ export function HomeScreen() {
           <LocationMarker
             x={focusAt.x}
             y={focusAt.y}
-            color={connected && !leakUnresolved ? c.secure : c.danger}
+            color={readsUp && !leakUnresolved ? c.secure : c.danger}
             active
             paused={!shown}
           />
@@ -214,45 +205,28 @@ export function HomeScreen() {
           <View style={[styles.captionPill, { backgroundColor: c.surface, borderColor: c.border }]}>
             <Text style={[styles.captionText, { color: statusColor }]}>{statusText}</Text>
           </View>
-          {locationText !== '' || offerReconnect ? (
-            <LocationLine text={locationText}>
-              {offerReconnect ? <ReconnectLink /> : null}
-            </LocationLine>
-          ) : null}
+          <HomeLocationLine
+            known={known}
+            readsUp={readsUp}
+            server={selected}
+            offerReconnect={offerReconnect}
+          />
           {connected ? <ExitCheckLine /> : null}
         </View>
       </View>
 
-      <View
-        style={[
-          styles.card,
-          { backgroundColor: c.surface, borderTopColor: c.border, paddingBottom: clearance },
-        ]}
-      >
-        {connected ? (
-          <ElapsedText
-            connectedAt={connectedAt}
-            shown={shown}
-            style={[styles.elapsed, { color: c.textSecondary }]}
-          />
-        ) : null}
-        <Button
-          title={buttonTitle}
-          variant={reconnecting ? 'secondary' : connected ? 'danger' : 'primary'}
-          disabled={busy && !reconnecting}
-          onPress={onButtonPress}
-          style={styles.button}
-        />
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={locationCaption}
-          onPress={() => navigation.navigate('CountryPicker')}
-          style={styles.locationTarget}
-        >
-          <Text style={[styles.location, { color: c.textTertiary }]}>{locationCaption}</Text>
-          <ChevronIcon size={14} color={c.textTertiary} />
-        </Pressable>
-      </View>
+      <HomeControls
+        state={state}
+        known={known}
+        readsUp={readsUp}
+        reconnecting={reconnecting}
+        connectedAt={connectedAt}
+        shown={shown}
+        place={selected ? placeLabel(selected) : null}
+        bottomInset={clearance}
+        onButtonPress={onButtonPress}
+        onPlacePress={() => navigation.navigate('CountryPicker')}
+      />
     </View>
   );
 }
@@ -274,21 +248,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
   },
   captionText: { fontSize: 15, fontWeight: '700' },
-  card: {
-    alignItems: 'center',
-    gap: spacing.md,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    paddingTop: spacing.lg,
-    paddingHorizontal: spacing.xl,
-  },
-  elapsed: { fontSize: 13, fontVariant: ['tabular-nums'] },
-  button: { alignSelf: 'stretch' },
-  location: { fontSize: 13, fontWeight: '500' },
-  locationTarget: {
-    minHeight: 48,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.xs,
-    paddingHorizontal: spacing.md,
-  },
 });

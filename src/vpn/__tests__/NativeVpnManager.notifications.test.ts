@@ -203,19 +203,20 @@ describe('disconnect', () => {
     expect(published).toEqual([]);
   });
 
-  it.each<[VpnState, string | null]>([
-    ['connected', 's1'],
-    ['error', null],
-    ['connecting', 's1'],
+  // "fromUp": whether the tunnel being stopped was up, so the screens keep calling it connected.
+  it.each<[VpnState, string | null, boolean]>([
+    ['connected', 's1', true],
+    ['error', null, false],
+    ['connecting', 's1', false],
   ])(
     'from %s sends the stop, stops the system tunnel and ends "disconnected"',
-    async (state, serverId) => {
+    async (state, serverId, fromUp) => {
       const { manager, module, published } = await ready();
       manager.setStatus(statusIn(state));
       published.length = 0;
       await manager.disconnect();
       expect(published).toEqual([
-        { state: 'disconnecting', serverId },
+        { state: 'disconnecting', serverId, fromUp },
         { state: 'disconnected', serverId: null },
       ]);
       expect(module.disconnect).toHaveBeenCalledTimes(1);
@@ -240,7 +241,7 @@ describe('disconnect', () => {
       const { manager, emit } = await ready({ without: ['stopSystemVpnTunnel'] });
       manager.setStatus({ state: 'connected', serverId: 's1' });
       await manager.disconnect();
-      expect(manager.getStatus()).toEqual({ state: 'disconnecting', serverId: 's1' });
+      expect(manager.getStatus()).toEqual({ state: 'disconnecting', serverId: 's1', fromUp: true });
       emit(down);
       expect(manager.getStatus()).toEqual({ state: 'disconnected', serverId: null });
     }
@@ -251,7 +252,7 @@ describe('disconnect', () => {
     module.stopSystemVpnTunnel.mockRejectedValueOnce(new Error('service gone'));
     manager.setStatus({ state: 'connected', serverId: 's1' });
     await expect(manager.disconnect()).resolves.toBeUndefined();
-    expect(manager.getStatus()).toEqual({ state: 'disconnecting', serverId: 's1' });
+    expect(manager.getStatus()).toEqual({ state: 'disconnecting', serverId: 's1', fromUp: true });
     expect(loggedData('stopSystemVpnTunnel threw')).toEqual([{ error: 'service gone' }]);
   });
 

@@ -98,7 +98,11 @@ describe('a check after the tunnel comes up', () => {
       lookupReply(SERVER_IP),
       { kind: 'verified', city: 'London', country: 'United Kingdom' },
     ],
-    ["the user's own address: not verified", lookupReply(USER_IP), { kind: 'leaking' }],
+    [
+      "the user's own address: not verified, with where the traffic was seen",
+      lookupReply(USER_IP),
+      { kind: 'leaking', seen: { ip: USER_IP, country: 'Portugal', countryCode: 'PT' } },
+    ],
     ['an HTTP failure: failed', new Response('', { status: 502 }), { kind: 'failed' }],
     [
       "the service's own error: failed",
@@ -167,7 +171,7 @@ describe('a check after the tunnel comes up', () => {
       expect(check()).toEqual({ kind: 'checking' });
       VpnStore.setState({ selectedServerId: 'gb-1' });
       await jest.advanceTimersByTimeAsync(0);
-      expect(check()).toEqual({ kind: 'leaking' });
+      expect(check()).toMatchObject({ kind: 'leaking', seen: { ip: USER_IP } });
     });
 
     it('cannot verify when its server is not known within the time limit', async () => {
@@ -206,6 +210,51 @@ it('a leak stays unresolved through later checks and tunnels until one verifies'
   await jest.advanceTimersByTimeAsync(0);
   await answer(2, lookupReply(SERVER_IP));
   expect(unresolved()).toBe(false);
+});
+
+describe('verified', () => {
+  const verified = () => ExitCheckStore.getState().verified;
+  const stopping: VpnStatus = { state: 'disconnecting', serverId: 'gb-1', fromUp: true };
+
+  it('only once a check of this tunnel verified it; a later failed check keeps it', async () => {
+    vpnManager.setStatus(up);
+    expect(verified()).toBe(false);
+    await answer(0, lookupReply(SERVER_IP));
+    expect(verified()).toBe(true);
+    // A periodic check under way, or one that cannot answer, proves nothing against it.
+    void ExitCheckStore.getState().run('timer');
+    await jest.advanceTimersByTimeAsync(0);
+    expect(verified()).toBe(true);
+    await answer(1, new Response('', { status: 502 }));
+    expect(verified()).toBe(true);
+    void ExitCheckStore.getState().run('network change');
+    await jest.advanceTimersByTimeAsync(0);
+    await answer(2, lookupReply(USER_IP));
+    expect(verified()).toBe(false);
+  });
+
+  it('stays while the tunnel is taken down, and goes once it is down', async () => {
+    vpnManager.setStatus(up);
+    await answer(0, lookupReply(SERVER_IP));
+    vpnManager.setStatus(stopping);
+    expect(check()).toEqual({ kind: 'idle' });
+    expect(verified()).toBe(true);
+    vpnManager.setStatus(down);
+    expect(verified()).toBe(false);
+  });
+
+  it.each<[string, VpnStatus]>([
+    ['lost', { state: 'error', serverId: null, failure: { kind: 'failed', detail: 'lost' } }],
+    ['stopped while coming up', { state: 'disconnecting', serverId: 'gb-1', fromUp: false }],
+  ])('goes with a tunnel %s, and a new tunnel starts unverified', async (_case, next) => {
+    vpnManager.setStatus(up);
+    await answer(0, lookupReply(SERVER_IP));
+    vpnManager.setStatus(next);
+    expect(verified()).toBe(false);
+    vpnManager.setStatus({ state: 'connecting', serverId: 'gb-1' });
+    vpnManager.setStatus(up);
+    expect(verified()).toBe(false);
+  });
 });
 
 describe('stale answers', () => {

@@ -4,10 +4,11 @@ import {
   isUp,
   isUpOrConnecting,
   mayBeUp,
+  readsAsUp,
   shownTunnelState,
   wasUp,
 } from '../tunnelStatus';
-import type { VpnState } from '../vpnTypes';
+import type { VpnState, VpnStatus } from '../vpnTypes';
 
 // Each row: the state, then isUp, isBusy, isDown, mayBeUp, wasUp, isUpOrConnecting.
 it.each<[VpnState, boolean, boolean, boolean, boolean, boolean, boolean]>([
@@ -33,4 +34,15 @@ it.each<[VpnState, boolean, VpnState]>([
   ['connected', false, 'connected'],
 ])('the screens show %s with checks running %p as %s', (state, checkingConnect, shown) => {
   expect(shownTunnelState({ status: { state, serverId: null }, checkingConnect })).toBe(shown);
+});
+
+it.each<[VpnStatus, boolean]>([
+  [{ state: 'connected', serverId: 's1' }, true],
+  [{ state: 'disconnecting', serverId: 's1', fromUp: true }, true],
+  [{ state: 'disconnecting', serverId: 's1', fromUp: false }, false],
+  [{ state: 'disconnecting', serverId: 's1' }, false],
+  [{ state: 'connecting', serverId: 's1' }, false],
+  [{ state: 'disconnected', serverId: null }, false],
+])('%o reads as up: %p', (status, expected) => {
+  expect(readsAsUp(status)).toBe(expected);
 });

@@ -209,6 +209,21 @@ describe('init with a tunnel already up', () => {
     },
   );
 
+  it('a tunnel found after init is timed from its stored start at once, never from 00:00', async () => {
+    await AsyncStorage.setItem(CONNECTED_AT_KEY, '1700000000000');
+    jest.useFakeTimers({ now: 2_000_000, doNotFake: ['setImmediate'] });
+    const teardown = VpnStore.getState().init();
+    await settle();
+    const starts: (number | null)[] = [];
+    const stop = VpnStore.subscribe((s) => starts.push(s.connectedAt));
+    vpnManager.setStatus(connected());
+    await settle();
+    stop();
+    expect(starts.length).toBeGreaterThan(0);
+    expect(new Set(starts)).toEqual(new Set([1_700_000_000_000]));
+    teardown();
+  });
+
   it('a tunnel brought up in this run is timed from now, over an old stored time', async () => {
     await AsyncStorage.setItem(CONNECTED_AT_KEY, '1700000000000');
     jest.useFakeTimers({ now: 2_000_000, doNotFake: ['setImmediate'] });

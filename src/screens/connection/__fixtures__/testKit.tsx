@@ -86,3 +86,6 @@ export function countDraws(component: unknown): { count: number; restore: () => 
   };
   return counter;
 }
+
+/** Where a leaking tunnel's traffic was seen leaving: the phone's own address. */
+export const LEAK_SEEN = { ip: '203.0.113.77', country: 'Germany', countryCode: 'DE' };

@@ -158,9 +158,10 @@ describe('choosing', () => {
     'while %s moves the tunnel to exactly that server',
     async (state) => {
       show({ status: { state, serverId: 'fr-1' }, selectedServerId: 'fr-1' });
-      ops.disconnect.mockImplementation(async () =>
-        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
-      );
+      ops.disconnect.mockImplementation(async () => {
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+        return undefined;
+      });
       tap(AUSTRIA);
       tap('Vienna, Austria');
       expect(mockNavigate).toHaveBeenCalledWith('Main', { screen: 'HomeTab' }, { pop: true });

@@ -6,7 +6,13 @@ import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { VpnStore } from '@/vpn/vpnStore';
 
-import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import {
+  LEAK_SEEN,
+  renderScreen,
+  resetStores,
+  server,
+  stubVpnOperations,
+} from '../__fixtures__/testKit';
 import { ConnectionDetailsScreen, NO_VALUE } from '../ConnectionDetailsScreen';
 
 const mockNavigate = jest.fn();
@@ -82,7 +88,12 @@ describe('what the status card claims', () => {
     VpnStore.setState({ servers: [paris], selectedServerId: 'fr-1' });
     setStatus('connected', { connectedAt: Date.now() });
     renderScreen(<ConnectionDetailsScreen />);
-    act(() => ExitCheckStore.setState({ check: { kind: 'leaking' }, leakUnresolved: true }));
+    act(() =>
+      ExitCheckStore.setState({
+        check: { kind: 'leaking', seen: LEAK_SEEN },
+        leakUnresolved: true,
+      }),
+    );
     expect(screen.getByText('Connected, but traffic is not going through the VPN')).toBeTruthy();
     expect(screen.queryByText('You are connected')).toBeNull();
     act(() =>

@@ -199,9 +199,10 @@ describe('nearest location', () => {
         status: { state, serverId: 'de-1' },
         selectedServerId: 'de-1',
       });
-      ops.disconnect.mockImplementation(async () =>
-        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
-      );
+      ops.disconnect.mockImplementation(async () => {
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+        return undefined;
+      });
       fireEvent.press(screen.getByRole('button', { name: /^Nearest location/ }));
       expect(onPicked).toHaveBeenCalledTimes(1);
       await act(async () => {});

@@ -175,9 +175,10 @@ describe('choosing', () => {
         status: { state, serverId: 'de-1' },
         selectedServerId: 'de-1',
       });
-      ops.disconnect.mockImplementation(async () =>
-        VpnStore.setState({ status: { state: 'disconnected', serverId: null } }),
-      );
+      ops.disconnect.mockImplementation(async () => {
+        VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+        return undefined;
+      });
       fireEvent.press(screen.getAllByRole('button', { name: 'London, United Kingdom' })[0]);
       expect(onPicked).toHaveBeenCalledTimes(1);
       expect(ops.disconnect).toHaveBeenCalledTimes(1);

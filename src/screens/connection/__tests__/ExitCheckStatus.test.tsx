@@ -12,6 +12,7 @@ import { VpnStore } from '@/vpn/vpnStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 
 import {
+  LEAK_SEEN,
   renderInSession,
   renderScreen,
   resetStores,
@@ -62,7 +63,7 @@ const CASES: [string, ExitCheck, string, string][] = [
   ],
   [
     'not verified',
-    { kind: 'leaking' },
+    { kind: 'leaking', seen: LEAK_SEEN },
     'Your traffic is not going through the VPN',
     lightPalette.danger,
   ],
@@ -82,7 +83,17 @@ describe('on the home screen, under the location text', () => {
     setTunnel('connected');
     renderScreen(<HomeScreen />);
     setCheck(check);
-    expect(screen.getByText('United Kingdom • 203.0.113.18')).toBeTruthy();
+    // Beside a leak the address line shows where the traffic was seen, in the danger colour.
+    if (check.kind === 'leaking') {
+      expect(screen.getByText('Germany • 203.0.113.77')).toHaveStyle({
+        color: lightPalette.danger,
+      });
+      expect(screen.queryByText('United Kingdom • 203.0.113.18')).toBeNull();
+    } else {
+      expect(screen.getByText('United Kingdom • 203.0.113.18')).toHaveStyle({
+        color: lightPalette.textSecondary,
+      });
+    }
     expect(screen.getByText(text)).toHaveStyle({ fontSize: 12, color });
     expect(reconnectButtons()).toHaveLength(check.kind === 'leaking' ? 1 : 0);
   });
@@ -90,7 +101,7 @@ describe('on the home screen, under the location text', () => {
   it('"Reconnect" on a leaking tunnel disconnects, then connects to the same server', async () => {
     setTunnel('connected');
     renderScreen(<HomeScreen />);
-    setCheck({ kind: 'leaking' });
+    setCheck({ kind: 'leaking', seen: LEAK_SEEN });
     fireEvent.press(reconnectButtons()[0]);
     expect(ops.disconnect).toHaveBeenCalledTimes(1);
     expect(ops.connect).not.toHaveBeenCalled();
@@ -100,7 +111,7 @@ describe('on the home screen, under the location text', () => {
 
   it('shows nothing while not connected', () => {
     renderScreen(<HomeScreen />);
-    setCheck({ kind: 'leaking' });
+    setCheck({ kind: 'leaking', seen: LEAK_SEEN });
     expect(screen.queryByText('Your traffic is not going through the VPN')).toBeNull();
   });
 });
@@ -116,7 +127,7 @@ describe('a protection setting changed', () => {
     });
     expect(reconnectButtons()).toHaveLength(1);
     // A leaking tunnel offers its own "Reconnect": one is enough.
-    setCheck({ kind: 'leaking' });
+    setCheck({ kind: 'leaking', seen: LEAK_SEEN });
     expect(reconnectButtons()).toHaveLength(1);
     setCheck({ kind: 'checking' });
     fireEvent.press(reconnectButtons()[0]);

@@ -10,6 +10,7 @@ import { blend, contrastRatio } from '@/testing/wcagContrast';
 import { darkPalette, lightPalette, type Palette } from '@/theme/palettes';
 import * as autoReconnect from '@/vpn/autoReconnectStore';
 import { ReconnectStore } from '@/vpn/autoReconnectStore';
+import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { selectServerFor } from '@/vpn/serverChoiceStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { SERVER_LIST_LOAD_ERROR, VpnStore } from '@/vpn/vpnStore';
@@ -42,12 +43,14 @@ const userIp = {
   lon: -9.1,
 };
 
+/** A tunnel up here is one the exit check has verified. */
 function setState(state: VpnState, extra: Partial<ReturnType<typeof VpnStore.getState>> = {}) {
   act(() => {
     VpnStore.setState({
       status: { state, serverId: state === 'disconnected' ? null : 'de-1' },
       ...extra,
     });
+    ExitCheckStore.setState({ verified: state === 'connected' });
   });
 }
 

@@ -3,7 +3,7 @@
  * verifies, "No internet connection" without a network, and "Finding fastest server…"
  * only where the app chose the server.
  */
-import { act, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 import { StyleSheet } from 'react-native';
 
@@ -11,10 +11,17 @@ import { simulatedNetwork } from '@/platform/networkStatus';
 import { lightPalette } from '@/theme/palettes';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
 import { selectServerFor } from '@/vpn/serverChoiceStore';
+import { TunnelKnownStore } from '@/vpn/tunnelKnownStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { VpnStore } from '@/vpn/vpnStore';
 
-import { renderScreen, resetStores, server, stubVpnOperations } from '../__fixtures__/testKit';
+import {
+  LEAK_SEEN,
+  renderScreen,
+  resetStores,
+  server,
+  stubVpnOperations,
+} from '../__fixtures__/testKit';
 import { HomeScreen } from '../HomeScreen';
 
 jest.mock('@react-navigation/native', () => ({
@@ -48,8 +55,15 @@ describe('a leak', () => {
   it('reads "Not protected" in danger and "Your traffic is not protected", until a check verifies', () => {
     renderScreen(<HomeScreen />);
     setState('connected');
+    act(() => ExitCheckStore.setState({ verified: true }));
     expect(screen.getByText('Protected')).toBeTruthy();
-    act(() => ExitCheckStore.setState({ check: { kind: 'leaking' }, leakUnresolved: true }));
+    act(() =>
+      ExitCheckStore.setState({
+        check: { kind: 'leaking', seen: LEAK_SEEN },
+        leakUnresolved: true,
+        verified: false,
+      }),
+    );
     expect(screen.queryByText('Protected')).toBeNull();
     expect(screen.queryByText('You are protected')).toBeNull();
     expect(screen.getByText(LEAK)).toBeTruthy();
@@ -67,10 +81,110 @@ describe('a leak', () => {
       ExitCheckStore.setState({
         check: { kind: 'verified', city: 'Tokyo', country: 'Japan' },
         leakUnresolved: false,
+        verified: true,
       }),
     );
     expect(screen.getByText('Protected')).toBeTruthy();
     expect(screen.getByText('You are protected')).toBeTruthy();
+  });
+});
+
+describe('"Protected" only once verified', () => {
+  it('a tunnel just up reads "Connected" until its first check verifies; a leak found then never showed "Protected"', () => {
+    renderScreen(<HomeScreen />);
+    setState('connected');
+    act(() => ExitCheckStore.setState({ check: { kind: 'checking' } }));
+    expect(screen.queryByText('Protected')).toBeNull();
+    expect(screen.queryByText('You are protected')).toBeNull();
+    expect(screen.getByText('Connected')).toBeTruthy();
+    expect(screen.getByText('You are connected')).toBeTruthy();
+    expect(screen.getByRole('button', { name: /^Connected for / })).toBeTruthy();
+    act(() => ExitCheckStore.setState({ check: { kind: 'failed' } }));
+    expect(screen.queryByText('Protected')).toBeNull();
+    act(() =>
+      ExitCheckStore.setState({
+        check: { kind: 'leaking', seen: LEAK_SEEN },
+        leakUnresolved: true,
+      }),
+    );
+    expect(screen.getByText('Not protected')).toBeTruthy();
+  });
+});
+
+describe('a leak', () => {
+  it('the address line shows the address the check saw, in the danger colour', () => {
+    renderScreen(<HomeScreen />);
+    setState('connected');
+    expect(screen.getByText('Japan • 203.0.113.36')).toBeTruthy();
+    act(() =>
+      ExitCheckStore.setState({
+        check: { kind: 'leaking', seen: LEAK_SEEN },
+        leakUnresolved: true,
+      }),
+    );
+    expect(screen.queryByText('Japan • 203.0.113.36')).toBeNull();
+    expect(colorOfText('Germany • 203.0.113.77')).toBe(lightPalette.danger);
+    expect(colorOfText(LEAK)).toBe(lightPalette.danger);
+  });
+});
+
+describe('"Disconnecting…"', () => {
+  it('from a tunnel that was up keeps the connected wording until it is down', () => {
+    renderScreen(<HomeScreen />);
+    setState('connected');
+    act(() => ExitCheckStore.setState({ verified: true }));
+    act(() =>
+      VpnStore.setState({ status: { state: 'disconnecting', serverId: 'jp-1', fromUp: true } }),
+    );
+    expect(screen.getByRole('button', { name: 'Disconnecting…' })).toBeDisabled();
+    expect(screen.getByText('Protected')).toBeTruthy();
+    expect(screen.getByText('You are protected')).toBeTruthy();
+    expect(screen.getByText('Japan • 203.0.113.36')).toBeTruthy();
+    for (const untrue of ['Unprotected', 'Ready to go', 'You are unprotected'])
+      expect(screen.queryByText(untrue)).toBeNull();
+    act(() => {
+      VpnStore.setState({ status: { state: 'disconnected', serverId: null } });
+      ExitCheckStore.setState({ verified: false });
+    });
+    expect(screen.getByText('Unprotected')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeTruthy();
+  });
+
+  it('from a tunnel still coming up reads as not connected', () => {
+    renderScreen(<HomeScreen />);
+    act(() =>
+      VpnStore.setState({ status: { state: 'disconnecting', serverId: 'jp-1', fromUp: false } }),
+    );
+    expect(screen.getByRole('button', { name: 'Disconnecting…' })).toBeDisabled();
+    expect(screen.getByText('Unprotected')).toBeTruthy();
+  });
+});
+
+describe('before the module has said whether a tunnel is up', () => {
+  afterEach(() => act(() => TunnelKnownStore.setState({ known: true })));
+
+  it('shows a neutral "Checking…", no "Unprotected" and no "Connect", until it has', () => {
+    VpnStore.setState({ selectedServerId: null });
+    act(() => TunnelKnownStore.setState({ known: false }));
+    renderScreen(<HomeScreen />);
+    // The pill (which still opens the details) and the button, which waits.
+    const [pill, waiting] = screen.getAllByRole('button', { name: 'Checking…' });
+    expect(pill).toBeEnabled();
+    expect(waiting).toBeDisabled();
+    expect(screen.getByText('Checking your connection…')).toBeTruthy();
+    for (const untrue of [
+      'Unprotected',
+      'You are unprotected',
+      'Ready to go',
+      'Connect',
+      'Choose a country',
+    ])
+      expect(screen.queryByText(untrue)).toBeNull();
+    fireEvent.press(waiting);
+    expect(VpnStore.getState().pendingAutoConnect).toBe(false);
+    act(() => TunnelKnownStore.setState({ known: true }));
+    expect(screen.getByRole('button', { name: 'Connect' })).toBeEnabled();
+    expect(screen.getByText('Unprotected')).toBeTruthy();
   });
 });
 
