@@ -21,13 +21,14 @@ import { textOf as textInUse } from '@/lib/shownText';
 import type { MainStackParamList } from '@/screens/routes';
 import { useScreenShown } from '@/screens/useScreenShown';
 import { radii, spacing, typography, useThemeColors, type Palette } from '@/theme';
-import { ReconnectStore } from '@/vpn/autoReconnectStore';
+import { ReconnectStore, stopReconnecting } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
-import { isUp } from '@/vpn/tunnelStatus';
+import { useTunnelKnown } from '@/vpn/tunnelKnownStore';
+import { readsAsUp } from '@/vpn/tunnelStatus';
 import { VpnStore } from '@/vpn/vpnStore';
 
 import { ExitCheckValue } from './ExitCheckStatus';
-import { cityName, countryName } from './placeNames';
+import { cityName, countryName, lookedUpCountryName } from './placeNames';
 import { useElapsed } from './useElapsedText';
 
 /** What the "VPN IP" row shows for a server whose configuration carries no address. */
@@ -90,7 +91,9 @@ export function ConnectionDetailsScreen() {
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<NavigationProp<MainStackParamList>>();
 
-  const connected = VpnStore((s) => isUp(s.status));
+  // Being taken down from up, it is still connected until it is down.
+  const connected = VpnStore((s) => readsAsUp(s.status));
+  const known = useTunnelKnown();
   const connectedAt = VpnStore((s) => s.connectedAt);
   const leakUnresolved = ExitCheckStore((s) => s.leakUnresolved);
   const reconnecting = ReconnectStore((s) => s.phase !== 'idle');
@@ -113,7 +116,9 @@ export function ConnectionDetailsScreen() {
       : t`You are connected`
     : reconnecting
       ? t`Reconnecting…`
-      : t`You are disconnected`;
+      : known
+        ? t`You are disconnected`
+        : t`Checking…`;
   const statusColor = connected
     ? leakUnresolved
       ? c.danger
@@ -172,9 +177,10 @@ export function ConnectionDetailsScreen() {
       </View>
     );
   } else if (publicIp !== null) {
-    const location = [cityName(publicIp), publicIp.countryCode]
-      .filter((part) => part !== '')
-      .join(', ');
+    // Named as every other screen names places: the country, not its code.
+    const city = cityName(publicIp);
+    const country = lookedUpCountryName(publicIp);
+    const location = city !== '' && country !== '' ? t`${city}, ${country}` : city || country;
     data = (
       <>
         <Row label={t`Your IP`} palette={c}>
@@ -227,11 +233,16 @@ export function ConnectionDetailsScreen() {
           {data}
         </View>
 
-        <Button
-          title={connected ? t`Switch Country` : t`Connect`}
-          variant="secondary"
-          onPress={() => navigation.navigate('CountryPicker')}
-        />
+        {/* While tries run, the same "Cancel" as home's; the picker only once it is known. */}
+        {reconnecting && !connected ? (
+          <Button title={t`Cancel`} variant="secondary" onPress={() => stopReconnecting()} />
+        ) : known ? (
+          <Button
+            title={connected ? t`Switch Country` : t`Connect`}
+            variant="secondary"
+            onPress={() => navigation.navigate('CountryPicker')}
+          />
+        ) : null}
       </ScrollView>
     </View>
   );

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import * as autoReconnect from '@/vpn/autoReconnectStore';
 import { ReconnectStore } from '@/vpn/autoReconnectStore';
 import { ExitCheckStore } from '@/vpn/exitCheckStore';
+import { TunnelKnownStore } from '@/vpn/tunnelKnownStore';
 import type { VpnState } from '@/vpn/vpnTypes';
 import { VpnStore } from '@/vpn/vpnStore';
 
@@ -114,6 +116,41 @@ describe('what the status card claims', () => {
     act(() => ReconnectStore.setState({ phase: 'idle', serverId: null, failures: 0 }));
     expect(screen.getByText('You are disconnected')).toBeTruthy();
   });
+
+  it('offers the same "Cancel" as home while tries run, which ends them', () => {
+    setStatus('error');
+    const stop = jest.spyOn(autoReconnect, 'stopReconnecting');
+    act(() => ReconnectStore.setState({ phase: 'waiting', serverId: 'fr-1', failures: 1 }));
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(mockNavigate).not.toHaveBeenCalled();
+    stop.mockRestore();
+  });
+
+  it('being taken down from up, still reads connected until it is down', () => {
+    VpnStore.setState({ servers: [paris], selectedServerId: 'fr-1' });
+    setStatus('connected', { connectedAt: Date.now() - 65_000 });
+    renderScreen(<ConnectionDetailsScreen />);
+    act(() =>
+      VpnStore.setState({ status: { state: 'disconnecting', serverId: 'fr-1', fromUp: true } }),
+    );
+    expect(screen.getByText('You are connected')).toBeTruthy();
+    expect(screen.getByText('France')).toBeTruthy();
+    act(() => VpnStore.setState({ status: { state: 'disconnected', serverId: null } }));
+    expect(screen.getByText('You are disconnected')).toBeTruthy();
+  });
+
+  it('says "Checking…" until the module has said whether a tunnel is up', () => {
+    act(() => TunnelKnownStore.setState({ known: false }));
+    renderScreen(<ConnectionDetailsScreen />);
+    expect(screen.getByText('Checking…')).toBeTruthy();
+    expect(screen.queryByText('You are disconnected')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Connect' })).toBeNull();
+    act(() => TunnelKnownStore.setState({ known: true }));
+    expect(screen.getByText('You are disconnected')).toBeTruthy();
+  });
 });
 
 describe('not connected', () => {
@@ -158,7 +195,9 @@ describe('not connected', () => {
     expect(screen.getByLabelText('Looking up your IP')).toBeTruthy();
     act(() => VpnStore.setState({ loadingPublicIp: false, publicIp: lookedUp }));
     expect(screen.getByText('1.2.3.4')).toBeTruthy();
-    expect(screen.getByText('Lisbon, PT')).toBeTruthy();
+    // The country by its name, as every other screen names it.
+    expect(screen.getByText('Lisbon, Portugal')).toBeTruthy();
+    expect(screen.queryByText('Lisbon, PT')).toBeNull();
   });
 
   it('opened while connecting switches to the connected view, and back when the tunnel goes down', () => {
