@@ -7,6 +7,7 @@ export * from './signedOutScreens';
 /** Nothing to fetch ahead on the phone. */
 export function preloadDeferredScreens(): void {}
 
+/** The signed-out screens are in the phone's bundle already. */
 export function loadSignedOutScreens(): Promise<void> {
   return Promise.resolve();
 }
