@@ -102,7 +102,7 @@ describe.each<Scheme>(['light', 'dark'])('every screen in the %s scheme', (schem
   });
 
   step('the username step of a new Google account', async () => {
-    // A phone of its own: the step has no way out but choosing a name.
+    // A phone of its own: the step leaves only by choosing a name or by signing out.
     const google = await newPhone(browser, {
       name: `a11y-google-${scheme}`,
       scheme,

@@ -97,6 +97,7 @@ describe('a removed phone that is not online', () => {
     await button(master.page, 'Devices').click();
     const logOut = button(master.page, /^Log out, /);
     await logOut.click();
+    await button(master.page, 'Log out').click();
     await expectToast(master.page, / logged out$/);
     await waitUntil(
       async () => (await backendControl.pushMessages(awayToken)).length > 0,

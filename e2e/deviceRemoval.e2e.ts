@@ -8,6 +8,7 @@ import type { Browser } from 'playwright-core';
 import { createAccount, type Account } from './support/accounts';
 import {
   button,
+  colorOf,
   connectButton,
   expectCount,
   expectText,
@@ -96,7 +97,26 @@ describe('a second phone on the same account', () => {
       a.y + a.height <= b.y ||
       b.y + b.height <= a.y;
     expect(apart).toBe(true);
+
+    // It asks first: "Cancel" leaves the phone signed in.
     await logOut.click();
+    await expectText(master.page, /^Log out .+\?$/);
+    await expectText(master.page, 'This phone will be signed out and its VPN stopped.');
+    await button(master.page, 'Cancel').click();
+    await master.page.getByText('This phone will be signed out and its VPN stopped.').waitFor({
+      state: 'detached',
+    });
+    expect((await simulatedVpn(second.page)).phase).toBe('up');
+
+    // The action that stops another phone's tunnel is drawn in the danger colour, as the
+    // row's own "Log out" link is.
+    const rowColour = await colorOf(logOut.getByText('Log out'), 'color');
+    await logOut.click();
+    const confirm = button(master.page, 'Log out');
+    await confirm.waitFor();
+    expect(await colorOf(confirm.getByText('Log out'), 'color')).toBe(rowColour);
+    await saveScreenshot(master.page, 'devices-log-out-confirm-light');
+    await confirm.click();
     await expectToast(master.page, / logged out$/);
     await expectText(master.page, 'MASTER');
     expect(await button(master.page, /^Log out, /).count()).toBe(0);

@@ -253,6 +253,9 @@ describe('a first-time user', () => {
     await openTab(page, 'Account');
     const asked = await tapAndAnswer(page, button(page, 'Delete account'), true);
     expect(asked.message).toContain('Delete your account?');
+    // It says what goes, and nothing the app does not have.
+    expect(asked.message).toContain('your email address, your username, your devices');
+    expect(asked.message).not.toMatch(/subscription/i);
 
     await expectText(page, 'Confirm your password');
     const password = page.getByRole('textbox', { name: 'Password', exact: true });
@@ -260,15 +263,25 @@ describe('a first-time user', () => {
     await button(page, 'Confirm').click();
     await expectText(page, 'Incorrect password');
     await password.fill(user.password);
-    await button(page, 'Confirm').click();
+    // Deleting cannot be undone: its "Confirm" is drawn in the danger colour, the colour
+    // of the dialog's error line.
+    const confirm = button(page, 'Confirm');
+    expect(await colorOf(confirm.getByText('Confirm'), 'color')).toBe(
+      await colorOf(page.getByText('Incorrect password', { exact: true }), 'color'),
+    );
+    await saveScreenshot(page, 'delete-account-confirm-light');
+    await confirm.click();
 
     await button(page, 'I already have an account').waitFor({ timeout: 20 * SECOND });
     expect((await simulatedVpn(page)).phase).toBe('down');
+    // The welcome screen says that it worked.
+    await expectToast(page, 'Your account was deleted');
+    await saveScreenshot(page, 'account-deleted-light', { toasts: true });
 
     // The account is gone: its credentials no longer sign in.
     await button(page, 'I already have an account').click();
     await submitSignIn(page, user.email, user.password);
-    await expectToast(page, /invalid/i);
+    await expectToast(page, 'Incorrect email or password');
     await expectText(page, 'Welcome back');
   });
 });

@@ -23,6 +23,7 @@ import { stepsOn } from './support/failures';
 import { saveScreenshot } from './support/screenshots';
 
 const GOOGLE_EMAIL = process.env.LOCAL_BACKEND_GOOGLE_TESTER_EMAIL || 'google.tester@orvalis.local';
+const DEMO_USERNAME = process.env.LOCAL_BACKEND_DEMO_USERNAME || 'demouser1';
 
 let browser: Browser;
 let phone: Phone;
@@ -44,16 +45,41 @@ const titleColour = () =>
   colorOf(page.getByRole('heading', { name: 'Account', exact: true }), 'color');
 
 describe('a Google account', () => {
-  step('signs in with Google and must choose a username first', async () => {
+  step('signs in with Google, and "Back" on the username step signs out again', async () => {
     await page.goto('/');
     await openSignIn(page);
+    await button(page, 'Continue with Google').click();
+    await expectText(page, 'Choose a username');
+    await saveScreenshot(page, 'set-username-back-light');
+    await button(page, 'Back').click();
+    // Signed out, the app starts over at the welcome screen.
+    await expectText(page, 'Bank-grade encryption');
+    await openSignIn(page);
+  });
+
+  step('signs in with Google and must choose a username first', async () => {
     await button(page, 'Continue with Google').click();
 
     await expectText(page, 'Choose a username');
     await expectText(page, 'One more thing before you continue.');
     const field = page.getByRole('textbox', { name: 'Username (min 5 characters)' });
-    await field.fill('abc');
     await expectText(page, 'At least 5 characters, must include a number, letters/numbers only');
+    // The hint names the part of the rule a name breaks.
+    for (const [name, hint] of [
+      ['abc', 'At least 5 characters'],
+      ['john_doe1', 'Letters and numbers only'],
+      ['abcdefg', 'Must include a number'],
+    ]) {
+      await field.fill(name);
+      await expectText(page, hint);
+    }
+    // A name taken, sent before its check has answered: said once.
+    await field.fill(DEMO_USERNAME);
+    await button(page, 'Continue').click();
+    await expectText(page, 'That username is already taken');
+    await page.waitForTimeout(1000);
+    expect(await page.getByText('That username is already taken', { exact: true }).count()).toBe(1);
+    await saveScreenshot(page, 'set-username-taken-light');
     await field.fill(newCredentials('google').username);
     await expectText(page, 'Username available');
     await saveScreenshot(page, 'set-username-light');

@@ -69,7 +69,7 @@ describe('a forgotten password', () => {
     await page.goto('/');
     await openSignIn(page);
     await submitSignIn(page, account.email, account.password);
-    await expectToast(page, 'Invalid login credentials');
+    await expectToast(page, 'Incorrect email or password');
     await submitSignIn(page, account.email, NEW_PASSWORD);
     await waitForHome(page);
   });

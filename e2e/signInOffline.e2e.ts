@@ -69,16 +69,13 @@ describe('signing in without the backend', () => {
     await toast(page, NO_ANSWER).waitFor({ state: 'detached', timeout: 10_000 });
   });
 
-  step(
-    "back online, a wrong password reads the backend's message, the right one signs in",
-    async () => {
-      const { page } = phone;
-      await submitSignIn(page, account.email, 'not-the-password');
-      await expectToast(page, 'Invalid login credentials');
-      await submitSignIn(page, account.email, account.password);
-      await waitForHome(page);
-    },
-  );
+  step('back online, a wrong password reads as one, the right one signs in', async () => {
+    const { page } = phone;
+    await submitSignIn(page, account.email, 'not-the-password');
+    await expectToast(page, 'Incorrect email or password');
+    await submitSignIn(page, account.email, account.password);
+    await waitForHome(page);
+  });
 
   step('signing out offline ends the session on this phone, also after a reload', async () => {
     const { page, context } = phone;

@@ -224,7 +224,8 @@ export function SignUpScreen() {
 
       {existingFor !== null && existingFor === email ? (
         <AccountExistsNotice
-          onSignIn={() => navigation.replace('SignIn')}
+          // Back to the sign-in screen under this one when there is one, not a second one.
+          onSignIn={() => navigation.popTo('SignIn')}
           onResetPassword={() => navigation.navigate('ForgotPassword')}
         />
       ) : null}

@@ -15,9 +15,15 @@ import { announcementOf } from '@/testing/liveRegion';
 
 const mockReplace = jest.fn();
 const mockNavigate = jest.fn();
+const mockPopTo = jest.fn();
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ navigate: mockNavigate, replace: mockReplace, goBack: jest.fn() }),
+  useNavigation: () => ({
+    navigate: mockNavigate,
+    replace: mockReplace,
+    popTo: mockPopTo,
+    goBack: jest.fn(),
+  }),
 }));
 
 const USERNAME = 'Username (min 5 characters)';
@@ -213,6 +219,7 @@ describe('an address that already has an account', () => {
   beforeEach(async () => {
     mockReplace.mockClear();
     mockNavigate.mockClear();
+    mockPopTo.mockClear();
     AuthStore.setState({
       signUp: jest.fn().mockRejectedValue(new Failure('accountExists', ACCOUNT_EXISTS_MESSAGE)),
     });
@@ -227,7 +234,7 @@ describe('an address that already has an account', () => {
     expect(announcementOf('An account with this email already exists')).toBe('assertive');
     expect(ToastStore.getState().toast).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
-    expect(mockReplace).toHaveBeenCalledWith('SignIn');
+    expect(mockPopTo).toHaveBeenCalledWith('SignIn');
     fireEvent.press(screen.getByRole('button', { name: 'Reset password' }));
     expect(mockNavigate).toHaveBeenCalledWith('ForgotPassword');
   });
