@@ -48,6 +48,8 @@ export function SignUpScreen() {
   const [busy, setBusy] = useState(false);
   // The address the last sign-up found an account for; the notice goes once it is edited.
   const [existingFor, setExistingFor] = useState<string | null>(null);
+  // Two taps in one frame both see the form sendable: this holds the sign-up under way at once.
+  const sending = useRef(false);
   // Bumped by every edit and every check, so only the answer to the latest check of
   // the text still in the field is applied.
   const usernameVersion = useRef(0);
@@ -90,7 +92,8 @@ export function SignUpScreen() {
   const hint = signUpUsernameHint(status);
 
   const signUp = async () => {
-    if (!enabled || busy) return;
+    if (!enabled || busy || sending.current) return;
+    sending.current = true;
     setBusy(true);
     setExistingFor(null);
     try {
@@ -99,6 +102,7 @@ export function SignUpScreen() {
       if (error instanceof Failure && error.kind === 'accountExists') setExistingFor(email);
       else ToastStore.getState().show(shownTextOf(error), 'error');
     } finally {
+      sending.current = false;
       setBusy(false);
     }
   };

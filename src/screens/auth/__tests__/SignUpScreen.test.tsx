@@ -202,6 +202,18 @@ describe('submit', () => {
     expect(ToastStore.getState().toast).toBeNull();
   });
 
+  it('signs up once for two taps in the same moment', async () => {
+    const slow = deferred<void>();
+    const signUp = jest.fn().mockReturnValue(slow.promise);
+    AuthStore.setState({ signUp });
+    await act(async () => {
+      fireEvent.press(signUpButton());
+      fireEvent.press(signUpButton());
+    });
+    await act(async () => slow.resolve());
+    expect(signUp).toHaveBeenCalledTimes(1);
+  });
+
   it('shows a failure as an error toast', async () => {
     AuthStore.setState({
       signUp: jest.fn().mockRejectedValue(new Error('That username is already taken')),
