@@ -55,7 +55,8 @@ export function HomeControls({
           : isConnecting(state)
             ? t`Connecting…`
             : t`Connect`;
-  const caption = place ?? (known ? t`Choose a country` : '');
+  // A tunnel that is up has a place, known once the list and the last choice have loaded.
+  const caption = place ?? (known && !readsUp ? t`Choose a country` : '');
 
   return (
     <View
