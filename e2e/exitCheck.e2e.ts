@@ -28,6 +28,7 @@ import { launchBrowser, newPhone, type Phone, type Scheme } from './support/brow
 import { backendControl } from './support/control';
 import { stepsOn } from './support/failures';
 import { saveScreenshot } from './support/screenshots';
+import { framesShown, stopWatching, watchTexts } from './support/shownTexts';
 import { darkPalette, lightPalette } from '../src/theme/palettes';
 
 const VERIFIED = 'Traffic verified through London, United Kingdom';
@@ -110,9 +111,15 @@ describe.each<Scheme>(['light', 'dark'])('the exit check (%s)', (scheme) => {
     await statusPill(page(), 'Unprotected').waitFor();
     await button(page(), 'Connect').waitFor();
     await configureSimulatedVpn(page(), { leak: true });
+    // From the tap on: never "Protected" before a check has verified, not even for a frame.
+    await watchTexts(page(), ['Protected', 'You are protected', 'Connected']);
     await connectButton(page()).click();
     const warning = page().getByText(LEAKING, { exact: true });
     await warning.waitFor();
+    await stopWatching(page());
+    const shown = new Set((await framesShown(page())).flat());
+    expect(shown.has('Protected')).toBe(false);
+    expect(shown.has('You are protected')).toBe(false);
     expect(await colorOf(warning, 'color')).toBe(cssRgb(palettes[scheme].danger));
     // Beside a leak nothing claims protection.
     await button(page(), /^Not protected, connected for /).waitFor();

@@ -100,7 +100,8 @@ describe('favourites, recent and nearest locations', () => {
   step('stars two cities, which show under "Favourites" in that order', async () => {
     const { page } = phone;
     await button(page, 'Add Toronto to favourites').click();
-    await button(page, 'Add Paris to favourites').click();
+    // Paris is listed under "Popular" and under "All Countries": the first row's star.
+    await button(page, 'Add Paris to favourites').first().click();
     await expectSection(page, 'FAVOURITES', ['Toronto, Canada', 'Paris, France']);
     await button(page, 'Remove Paris from favourites').first().waitFor();
     await saveScreenshot(page, 'favourites-light');
@@ -126,12 +127,13 @@ describe('favourites, recent and nearest locations', () => {
     await expectSection(page, 'FAVOURITES', ['Toronto, Canada', 'Paris, France']);
   });
 
-  step('while connected rows stay put, and stars still toggle', async () => {
+  step('while connected a row moves the tunnel there, and stars still toggle', async () => {
     const { page } = phone;
     await button(page, 'Toronto, Canada').first().click();
-    await expectToast(page, 'Disconnect first to switch countries');
-    await page.getByRole('button', { name: /^Nearest location/ }).click();
-    await expectToast(page, 'Disconnect first to switch countries');
+    await expectToast(page, 'Switched to Toronto');
+    await waitForProtected(page);
+    await openTab(page, 'Countries');
+    await expectSection(page, 'RECENT', ['Toronto, Canada', 'Paris, France']);
     await button(page, 'Remove Toronto from favourites').first().click();
     await expectSection(page, 'FAVOURITES', ['Paris, France']);
     await openTab(page, 'Connect');
@@ -148,6 +150,6 @@ describe('favourites, recent and nearest locations', () => {
     await waitForHome(page);
     await openTab(page, 'Countries');
     await expectSection(page, 'FAVOURITES', ['Paris, France']);
-    await expectSection(page, 'RECENT', ['Paris, France']);
+    await expectSection(page, 'RECENT', ['Toronto, Canada', 'Paris, France']);
   });
 });

@@ -1,7 +1,7 @@
 /**
- * A toast is seen on whatever screen is in front: the home screen, the countries picker
- * opened from home and from the connection details, the all-servers screen and the
- * devices screen. "Seen" is checked by hit-testing the toast's middle: the topmost thing
+ * A toast is seen on whatever screen is in front: the countries picker opened by
+ * "Connect", the home screen, the all-servers screen over the picker, the picker opened
+ * from the connection details and the devices screen. "Seen" is checked by hit-testing the toast's middle: the topmost thing
  * drawn there must be the toast, not a screen laid over it.
  */
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import {
   button,
   cityRow,
   closeModal,
+  configureSimulatedVpn,
   connectButton,
   expectText,
   openTab,
@@ -22,7 +23,7 @@ import {
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { stepsOn } from './support/failures';
 
-const DISCONNECT_FIRST = 'Disconnect first to switch countries';
+const LOST = 'VPN connection lost';
 
 let browser: Browser;
 let phone: Phone;
@@ -76,32 +77,43 @@ describe('toasts in front of every screen', () => {
     await waitForProtected(page);
   });
 
-  step('the picker opened from home, while connected', async () => {
+  step('the home screen, as a location picked while connected is switched to', async () => {
     const { page } = phone;
     await waitForToastGone(page, 'Switched to Paris');
     await button(page, 'Paris, France').click();
     await cityRow(page, 'London, United Kingdom').click();
-    await expectToastInFront(page, DISCONNECT_FIRST);
+    await expectToastInFront(page, 'Switched to London');
+    await waitForProtected(page);
+    // From here a drop is told as a toast, raised whatever screen is in front.
+    await openTab(page, 'Account');
+    const setting = page.getByRole('switch', { name: 'Reconnect automatically' });
+    await setting.scrollIntoViewIfNeeded();
+    await setting.click();
+    await openTab(page, 'Connect');
   });
 
   step('the all-servers screen over the picker', async () => {
     const { page } = phone;
-    await waitForToastGone(page, DISCONNECT_FIRST);
+    await waitForToastGone(page, 'Switched to London');
+    await button(page, 'London, United Kingdom').click();
     await button(page, 'View all servers').click();
     await page.getByRole('textbox', { name: 'Search country or city' }).last().fill('London');
-    await button(page, 'London, United Kingdom').last().click();
-    await expectToastInFront(page, DISCONNECT_FIRST);
+    await configureSimulatedVpn(page, { drop: { afterSeconds: 0.2 } });
+    await expectToastInFront(page, LOST);
     await closeModal(page);
     await closeModal(page);
+    await connectButton(page).click();
+    await waitForProtected(page);
   });
 
   step('the picker opened from the connection details', async () => {
     const { page } = phone;
-    await waitForToastGone(page, DISCONNECT_FIRST);
+    await waitForToastGone(page, LOST);
     await statusPill(page, 'Protected').click();
     await button(page, 'Switch Country').click();
-    await cityRow(page, 'London, United Kingdom').click();
-    await expectToastInFront(page, DISCONNECT_FIRST);
+    await cityRow(page, 'Tokyo, Japan').waitFor();
+    await configureSimulatedVpn(page, { drop: { afterSeconds: 0.2 } });
+    await expectToastInFront(page, LOST);
     await closeModal(page);
     await closeModal(page);
   });

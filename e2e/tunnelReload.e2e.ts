@@ -1,7 +1,8 @@
 /**
  * A tunnel outlives the app: after a page reload (the app's process ending) the
- * tunnel is found again, shown as "Protected", timed from its first start, and can
- * still be stopped. The server is one particular server chosen from the full list.
+ * tunnel is found again, shown as "Protected", timed from its first start (never for a
+ * frame "Unprotected", "Connect" or a timer from 00:00 before), and can still be stopped,
+ * reading connected until it is down. The server is one particular server chosen from the full list.
  */
 import type { Browser } from 'playwright-core';
 
@@ -23,9 +24,15 @@ import {
 import { launchBrowser, newPhone, type Phone } from './support/browser';
 import { stepsOn } from './support/failures';
 import { saveScreenshot } from './support/screenshots';
+import { framesShown, stopWatching, watchTexts, watchTextsFromLoad } from './support/shownTexts';
 
 const CONNECTED_AT_KEY = 'orvalis:connectedAtMs';
 const RUN_SECONDS = 4;
+/** What a phone with a tunnel up must never show, not even for a frame. */
+const UNTRUE_WHILE_UP = ['Unprotected', 'You are unprotected', 'Ready to go', 'Choose a country'];
+// The home button's text (the tab bar's "Connect" is left out by the watcher).
+const CONNECT = 'Connect';
+const EARLY_TIMES = Array.from({ length: RUN_SECONDS }, (_, s) => `00:0${s}`);
 
 let browser: Browser;
 let phone: Phone;
@@ -74,9 +81,17 @@ describe('a tunnel left running across a reload', () => {
 
   step('after the reload it is still "Protected", timed from its first start', async () => {
     const { page } = phone;
+    // From the reload's first frame until "Protected": nothing untrue, nor a timer from 00:00.
+    const watched = [...UNTRUE_WHILE_UP, CONNECT, ...EARLY_TIMES, 'Checking…', 'Protected'];
+    await watchTextsFromLoad(page, watched);
     await page.reload();
-    await waitForHome(page);
     await waitForProtected(page);
+    await stopWatching(page);
+    const shown = new Set((await framesShown(page)).flat());
+    expect(shown.has('Protected')).toBe(true);
+    for (const untrue of [...UNTRUE_WHILE_UP, CONNECT, ...EARLY_TIMES])
+      expect({ untrue, shown: shown.has(untrue) }).toEqual({ untrue, shown: false });
+    await waitForHome(page);
     // The start time is read back from storage just after the tunnel is found; a new
     // start time would keep the timer near 00:00.
     await waitUntil(
@@ -101,8 +116,24 @@ describe('a tunnel left running across a reload', () => {
       'the start-up status query',
     );
     await page.waitForTimeout(500);
+    await watchTexts(page, [
+      'Disconnecting…',
+      'Protected',
+      'You are protected',
+      ...UNTRUE_WHILE_UP,
+    ]);
     await button(page, 'Disconnect').click();
     await statusPill(page, 'Unprotected').waitFor();
+    await stopWatching(page);
+    // "Disconnecting…" keeps the connected wording until the tunnel is down.
+    const whileStopping = (await framesShown(page)).filter((frame) =>
+      frame.includes('Disconnecting…'),
+    );
+    expect(whileStopping.length).toBeGreaterThan(0);
+    for (const frame of whileStopping) {
+      expect(frame).toEqual(expect.arrayContaining(['Protected', 'You are protected']));
+      for (const untrue of UNTRUE_WHILE_UP) expect(frame).not.toContain(untrue);
+    }
     await button(page, 'Connect').waitFor();
     expect((await simulatedVpn(page)).phase).toBe('down');
     expect(await storedStart()).toBeNull();
