@@ -22,7 +22,7 @@ import {
   uniqueEmail,
   uniqueUsername,
 } from '../../../localbackend/testing/testClient';
-import { authErrorText, authRefusalOf } from '../authErrorText';
+import { authErrorText, authRefusalOf, type AuthRefusal } from '../authErrorText';
 import { AuthStore } from '../authStore';
 import { backend } from '../backend';
 
@@ -163,40 +163,48 @@ describe('a malformed address is refused before it is sent', () => {
   });
 });
 
-describe('authRefusalOf', () => {
-  it.each<[string, unknown, string]>([
+describe('authErrorText reads the code (and any 429), not the message', () => {
+  const api = (status: number, code?: string) => new AuthApiError('server words', status, code);
+  it.each<[string, unknown, AuthRefusal, string]>([
     [
       'invalid_credentials',
-      new AuthApiError('x', 400, 'invalid_credentials'),
+      api(400, 'invalid_credentials'),
+      'invalidCredentials',
       'Incorrect email or password',
     ],
     [
       'user_already_exists',
-      new AuthApiError('x', 422, 'user_already_exists'),
+      api(422, 'user_already_exists'),
+      'accountExists',
       'An account with this email already exists',
     ],
     [
       'email_exists',
-      new AuthApiError('x', 422, 'email_exists'),
+      api(422, 'email_exists'),
+      'accountExists',
       'An account with this email already exists',
     ],
-    ['email_address_invalid', new AuthApiError('x', 400, 'email_address_invalid'), INVALID_EMAIL],
-    ['weak_password', new AuthApiError('x', 422, 'weak_password'), 'Choose a stronger password'],
-    ['over_request_rate_limit', new AuthApiError('x', 429, 'over_request_rate_limit'), TOO_MANY],
-    [
-      'over_email_send_rate_limit',
-      new AuthApiError('x', 429, 'over_email_send_rate_limit'),
-      TOO_MANY,
-    ],
-    ['a 429 without a code', new AuthApiError('x', 429, undefined), TOO_MANY],
+    ['email_address_invalid', api(400, 'email_address_invalid'), 'invalidEmail', INVALID_EMAIL],
+    ['weak_password', api(422, 'weak_password'), 'weakPassword', 'Choose a stronger password'],
+    ['over_request_rate_limit', api(429, 'over_request_rate_limit'), 'rateLimited', TOO_MANY],
+    ['over_email_send_rate_limit', api(429, 'over_email_send_rate_limit'), 'rateLimited', TOO_MANY],
+    ['a 429 without a code', api(429), 'rateLimited', TOO_MANY],
     [
       'validation_failed',
-      new AuthApiError('x', 400, 'validation_failed'),
+      api(400, 'validation_failed'),
+      'other',
       'Something went wrong. Try again.',
     ],
-    ['no code', new AuthApiError('x', 400, undefined), 'Something went wrong. Try again.'],
-  ])('%s', (_case, error, text) => {
+    ['no code', api(400), 'other', 'Something went wrong. Try again.'],
+    [
+      'a code of another kind',
+      { code: 'invalid_credentials', status: 400 },
+      'invalidCredentials',
+      'Incorrect email or password',
+    ],
+    ['nothing to read', null, 'other', 'Something went wrong. Try again.'],
+  ])('%s', (_case, error, refusal, text) => {
+    expect(authRefusalOf(error)).toBe(refusal);
     expect(textOf(authErrorText(error))).toBe(text);
-    expect(typeof authRefusalOf(error)).toBe('string');
   });
 });
