@@ -16,7 +16,11 @@ import { RootNavigator } from '../RootNavigator';
 import { deferred } from '@/testing/deferred';
 
 jest.mock('@/vpn/NativeVpnManager', () => ({
-  vpnManager: { disconnect: jest.fn(async () => {}) },
+  vpnManager: {
+    disconnect: jest.fn(async () => {}),
+    whenSystemStatusChecked: jest.fn(async () => {}),
+    onStatusChange: jest.fn(() => () => {}),
+  },
 }));
 jest.mock('@/services/pushStore', () => ({ setupPushNotifications: jest.fn() }));
 jest.mock('@/services/versionCheck', () => ({

@@ -9,7 +9,11 @@ import { checkAppVersion } from '@/services/versionCheck';
 import { RootNavigator } from '../RootNavigator';
 
 jest.mock('@/vpn/NativeVpnManager', () => ({
-  vpnManager: { disconnect: jest.fn(async () => {}) },
+  vpnManager: {
+    disconnect: jest.fn(async () => {}),
+    whenSystemStatusChecked: jest.fn(async () => {}),
+    onStatusChange: jest.fn(() => () => {}),
+  },
 }));
 jest.mock('@/services/pushStore', () => ({ setupPushNotifications: jest.fn(async () => {}) }));
 jest.mock('@/services/versionCheck', () => ({
