@@ -163,7 +163,7 @@ describe.each<Scheme>(['light', 'dark'])('switching while connected (%s)', (sche
       await cancel.click();
       await expectText(page(), 'You are disconnected');
       // The Countries tab under the modal lists Berlin too: the details' row is the last.
-    await page().getByText('Berlin, Germany', { exact: true }).last().waitFor();
+      await page().getByText('Berlin, Germany', { exact: true }).last().waitFor();
       expect(await page().getByText('Berlin, DE', { exact: true }).count()).toBe(0);
       await saveScreenshot(page(), `connection-details-own-place-${scheme}`);
       await closeModal(page());
