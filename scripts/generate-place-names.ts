@@ -12,12 +12,14 @@ import {
   COUNTRY_TABLE_FILE,
   countryTableSource,
   formatted,
+  WEB_CITY_TABLE_FILE,
 } from './placeNameTables';
 
 async function main(): Promise<void> {
   writeFileSync(COUNTRY_TABLE_FILE, await formatted(countryTableSource(), COUNTRY_TABLE_FILE));
   writeFileSync(CITY_TABLE_FILE, await formatted(cityTableSource(), CITY_TABLE_FILE));
-  console.log(`${COUNTRY_TABLE_FILE}\n${CITY_TABLE_FILE}`);
+  writeFileSync(WEB_CITY_TABLE_FILE, await formatted(cityTableSource(false), WEB_CITY_TABLE_FILE));
+  console.log([COUNTRY_TABLE_FILE, CITY_TABLE_FILE, WEB_CITY_TABLE_FILE].join('\n'));
 }
 
 void main();

@@ -8,7 +8,9 @@ import {
   COUNTRY_TABLE_FILE,
   countryTableSource,
   formatted,
+  WEB_CITY_TABLE_FILE,
 } from '../../../../scripts/placeNameTables';
+import { CITY_KEYS, CITY_NAMES } from '../cityNameTable';
 import { cityName, countryName, lookedUpCountryName, placeLabel } from '../placeNames';
 
 const berlin = { city: 'Berlin', country: 'Germany', country_code: 'DE' };
@@ -75,7 +77,19 @@ it('the generated tables are those of the served places', async () => {
   for (const [file, source] of [
     [COUNTRY_TABLE_FILE, countryTableSource()],
     [CITY_TABLE_FILE, cityTableSource()],
+    [WEB_CITY_TABLE_FILE, cityTableSource(false)],
   ]) {
     expect(readFileSync(file, 'utf8')).toBe(await formatted(source, file));
   }
+});
+
+it('the phone’s city table reads as the web’s, and as scripts/cityNames.json', () => {
+  // The web build's own file (a plain import here is the phone's).
+  const web: typeof import('../cityNameTable') = jest.requireActual('../cityNameTable.web');
+  expect(CITY_NAMES).toEqual(web.CITY_NAMES);
+  const keys = CITY_KEYS.split('|');
+  expect(keys).toContain('São Paulo');
+  expect(CITY_NAMES.ja.split('|')[keys.indexOf('Tokyo')]).toBe('東京');
+  expect(CITY_NAMES.ru.split('|')[keys.indexOf('Tokyo')]).toBe('Токио');
+  expect(CITY_NAMES.fr.split('|')[keys.indexOf('Montreal')]).toBe('Montréal');
 });
