@@ -114,7 +114,9 @@ describe('a body over the cap', () => {
   );
 
   it('one byte over the cap is refused, the cap itself is read', async () => {
-    expect((await post('/auth/v1/signup', key, over)).status).toBe(413);
+    // Declared, so the header decides; only one chunk goes, or the refusal could close the
+    // connection under a write still on its way (EPIPE instead of the answer).
+    expect((await post('/auth/v1/signup', key, over, { stall: true })).status).toBe(413);
     // Read and looked at: blank, so no address in it.
     const atCap = await post('/auth/v1/signup', key, MAX_BODY_BYTES, { declared: false });
     expect(atCap).toMatchObject({ status: 400, body: { code: 'validation_failed' } });

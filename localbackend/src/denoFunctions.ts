@@ -6,10 +6,14 @@ const repoRoot = path.resolve(__dirname, '..', '..');
 const functionsDir = path.join(repoRoot, 'supabase', 'functions');
 const START_TIMEOUT_MS = 30_000;
 
-/** The runtime binary the `deno` npm package installs. */
+/**
+ * The runtime binary of the `deno` npm package. Its install script is off (package.json's
+ * allowScripts), so the package's own installer finds the platform's binary on first use.
+ */
 export function denoBinary(): string {
-  const dir = path.dirname(require.resolve('deno/package.json'));
-  const bin = path.join(dir, process.platform === 'win32' ? 'deno.exe' : 'deno');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the package's CommonJS API
+  const installer = require('deno/install_api.cjs') as { runInstall(): string };
+  const bin = installer.runInstall();
   if (!existsSync(bin))
     throw new Error(`The Deno runtime is missing at ${bin} (npm ci installs it)`);
   return bin;
