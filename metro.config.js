@@ -44,18 +44,21 @@ const appSource = path.join(__dirname, 'src') + path.sep;
 const isAppSvgImport = (origin, moduleName, platform) =>
   moduleName === 'react-native-svg' && platform !== 'web' && origin.startsWith(appSource);
 
-// The auth client builds its admin API but calls only its sign-out: in the browser build it
-// resolves to that one method.
+// The auth client builds its admin API but calls only its sign-out: it resolves to that one
+// method, on the request code of the client's build (ES modules in the browser, CommonJS on
+// the phone).
 const authSignOutApi = path.join(__dirname, 'src', 'services', 'authSignOutApi.ts');
-const isAuthAdminApi = (origin, moduleName, platform) =>
-  moduleName === './GoTrueAdminApi' && platform === 'web' && origin.includes(authClientDir);
+const authSignOutApiCommonJs = path.join(__dirname, 'src', 'services', 'authSignOutApiCommonJs.ts');
+const commonJsBuild = `${path.sep}dist${path.sep}main${path.sep}`;
+const isAuthAdminApi = (origin, moduleName) =>
+  moduleName === './GoTrueAdminApi' && origin.includes(authClientDir);
 
-// The browser build of the client parts takes two compiler helpers from tslib, which the
-// bundler cannot shake (its default export holds every helper): they resolve to a copy.
+// The client parts take a few compiler helpers from tslib, which the bundler cannot shake
+// (its default export holds every helper): they resolve to a copy of those few.
 const clientPartHelpers = path.join(__dirname, 'src', 'services', 'clientPartHelpers.ts');
 const supabaseDir = `${path.sep}node_modules${path.sep}@supabase${path.sep}`;
-const isClientPartHelpers = (origin, moduleName, platform) =>
-  moduleName === 'tslib' && platform === 'web' && origin.includes(supabaseDir);
+const isClientPartHelpers = (origin, moduleName) =>
+  moduleName === 'tslib' && origin.includes(supabaseDir);
 
 // In the browser build the app's own imports of the SVG library take its web elements alone,
 // and those elements' transform text parser and press handling, which the app never reaches,
@@ -74,10 +77,11 @@ const isUnusedSvgPart = (origin, moduleName, platform) =>
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
-  if (isAuthAdminApi(origin, moduleName, platform)) {
-    return { type: 'sourceFile', filePath: authSignOutApi };
+  if (isAuthAdminApi(origin, moduleName)) {
+    const filePath = origin.includes(commonJsBuild) ? authSignOutApiCommonJs : authSignOutApi;
+    return { type: 'sourceFile', filePath };
   }
-  if (isClientPartHelpers(origin, moduleName, platform)) {
+  if (isClientPartHelpers(origin, moduleName)) {
     return { type: 'sourceFile', filePath: clientPartHelpers };
   }
   if (isAppWebSvgImport(origin, moduleName, platform)) {

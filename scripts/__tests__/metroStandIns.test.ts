@@ -98,24 +98,44 @@ describe('stand-in for the backend client parts the app does not use', () => {
   it('swaps only those modules, and only for the auth client', () => {
     const client = path.join(authDist, 'main', 'GoTrueClient.js');
     expect(resolve(client, './lib/fetch')).toBe('library');
-    expect(resolve(client, './GoTrueAdminApi')).toBe('library');
     expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), './lib/webauthn')).toBe('library');
   });
 
-  it('takes the place of the admin API in the browser build, whose client calls only its sign-out', () => {
-    const client = path.join(authDist, 'module', 'GoTrueClient.js');
-    const source = readFileSync(client, 'utf8');
-    expect(source).toContain("import GoTrueAdminApi from './GoTrueAdminApi'");
-    const uses = [...source.matchAll(/this\.admin\b(\s*=|\.\w+)?/g)].map((m) => m[1]?.trim());
-    expect(new Set(uses)).toEqual(new Set(['=', '.signOut']));
-    expect(resolve(client, './GoTrueAdminApi', 'web')).toEqual(
-      sourceFile('services', 'authSignOutApi.ts'),
-    );
-    expect(resolve(path.join(authDist, 'main', 'GoTrueClient.js'), './GoTrueAdminApi')).toBe(
-      'library',
-    );
-    expect(resolve(client, './lib/fetch', 'web')).toBe('library');
-  });
+  it.each([
+    {
+      build: 'ES module',
+      dir: 'module',
+      platform: 'web',
+      imports: "import GoTrueAdminApi from './GoTrueAdminApi'",
+      standIn: 'authSignOutApi.ts',
+    },
+    {
+      build: 'CommonJS',
+      dir: 'main',
+      platform: 'android',
+      imports: 'tslib_1.__importDefault(require("./GoTrueAdminApi"))',
+      standIn: 'authSignOutApiCommonJs.ts',
+    },
+  ])(
+    'takes the place of the admin API in the $build build, whose client calls only its sign-out',
+    ({ dir, platform, imports, standIn: file }) => {
+      const client = path.join(authDist, dir, 'GoTrueClient.js');
+      const source = readFileSync(client, 'utf8');
+      expect(source).toContain(imports);
+      const uses = [...source.matchAll(/this\.admin\b(\s*=|\.\w+)?/g)].map((m) => m[1]?.trim());
+      expect(new Set(uses)).toEqual(new Set(['=', '.signOut']));
+      expect(resolve(client, './GoTrueAdminApi', platform)).toEqual(sourceFile('services', file));
+      expect(resolve(path.join(authDist, dir, 'index.js'), './GoTrueAdminApi', platform)).toEqual(
+        sourceFile('services', file),
+      );
+      expect(resolve(client, './lib/fetch', platform)).toBe('library');
+      // The stand-in takes the request code of the same build, so none is bundled twice.
+      const standInSource = readFileSync(path.join(root, 'src', 'services', file), 'utf8');
+      const libs = [...standInSource.matchAll(/from '@supabase\/auth-js\/dist\/(\w+)\//g)];
+      expect(libs.length).toBeGreaterThan(0);
+      for (const [, build] of libs) expect(build).toBe(dir);
+    },
+  );
 
   it('says what is missing when a swapped part is used', () => {
     expect(() => standIn.getCredential()).toThrow('Passkeys is not part of this app');
@@ -298,38 +318,70 @@ describe('stand-in for the parts of the SVG web elements the app never reaches',
   });
 });
 
-describe('the compiler helpers the browser build of the client parts takes', () => {
+describe('the compiler helpers the client parts take', () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const tslib = require('tslib') as typeof helpers;
   const supabase = path.join(root, 'node_modules', '@supabase');
-  const moduleBuilds = readdirSync(supabase)
-    .map((name) => path.join(supabase, name, 'dist', 'module'))
-    .filter((dir) => existsSync(dir));
+  const builds = (dir: string) =>
+    readdirSync(supabase)
+      .map((name) => path.join(supabase, name, 'dist', dir))
+      .filter((build) => existsSync(build));
 
-  it('offers every helper those parts import, and takes the place of tslib for them alone', () => {
-    const importers: string[] = [];
+  /** The files under `dirs` that take helpers from tslib, and the names they take. */
+  function importers(dirs: string[], namesIn: (source: string) => string[]): string[] {
+    const files: string[] = [];
     const walk = (dir: string) => {
       for (const entry of readdirSync(dir, { withFileTypes: true })) {
         const file = path.join(dir, entry.name);
         if (entry.isDirectory()) walk(file);
         else if (entry.name.endsWith('.js')) {
-          const source = readFileSync(file, 'utf8');
-          for (const [, names] of source.matchAll(/import \{([^}]*)\} from "tslib"/g)) {
-            importers.push(file);
-            for (const name of names.split(',')) expect(helpers).toHaveProperty(name.trim());
-          }
-          expect(source).not.toMatch(/import \* as \w+ from "tslib"|import \w+ from "tslib"/);
+          const names = namesIn(readFileSync(file, 'utf8'));
+          if (names.length > 0) files.push(file);
+          for (const name of names) expect(helpers).toHaveProperty(name);
         }
       }
     };
-    moduleBuilds.forEach(walk);
-    expect(importers.length).toBeGreaterThan(1);
-    for (const file of importers) {
-      expect(resolve(file, 'tslib', 'web')).toEqual(sourceFile('services', 'clientPartHelpers.ts'));
-      expect(resolve(file, 'tslib', 'android')).toBe('library');
-    }
-    expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), 'tslib', 'web')).toBe('library');
-  });
+    dirs.forEach(walk);
+    return files;
+  }
+
+  it.each([
+    {
+      build: 'ES module',
+      dir: 'module',
+      platform: 'web',
+      namesIn: (source: string) => {
+        expect(source).not.toMatch(/import \* as \w+ from "tslib"|import \w+ from "tslib"/);
+        return [...source.matchAll(/import \{([^}]*)\} from "tslib"/g)].flatMap(([, names]) =>
+          names.split(',').map((name) => name.trim()),
+        );
+      },
+    },
+    {
+      build: 'CommonJS',
+      dir: 'main',
+      platform: 'android',
+      namesIn: (source: string) => {
+        if (!source.includes('require("tslib")')) return [];
+        expect(source).toMatch(/const tslib_1 = require\("tslib"\);/);
+        const names = [...source.matchAll(/tslib_1\.(\w+)/g)].map((m) => m[1]);
+        expect(names.length).toBeGreaterThan(0);
+        return names;
+      },
+    },
+  ])(
+    'offers every helper the $build build imports, and takes the place of tslib for it alone',
+    ({ dir, platform, namesIn }) => {
+      const files = importers(builds(dir), namesIn);
+      expect(files.length).toBeGreaterThan(1);
+      for (const file of files) {
+        expect(resolve(file, 'tslib', platform)).toEqual(
+          sourceFile('services', 'clientPartHelpers.ts'),
+        );
+      }
+      expect(resolve(path.join(root, 'src', 'app', 'App.tsx'), 'tslib', platform)).toBe('library');
+    },
+  );
 
   const secret = Symbol('secret');
   const hidden = Symbol('hidden');
@@ -396,5 +448,81 @@ describe('the compiler helpers the browser build of the client parts takes', () 
         (error: Error) => ({ error: error.message }),
       );
     expect(await settle(helpers.__awaiter)).toEqual(await settle(tslib.__awaiter));
+  });
+
+  /** A CommonJS module's exports, as the client parts' own modules write them. */
+  const commonJs = () => {
+    const module: Record<string, unknown> = { a: 1, default: 'own default' };
+    Object.defineProperty(module, 'fixed', { value: 2, enumerable: true });
+    Object.defineProperty(module, 'hidden', { value: 3, enumerable: false });
+    return module;
+  };
+  const esModule = () => {
+    const module: Record<string, unknown> = { named: 1, default: 'default' };
+    Object.defineProperty(module, '__esModule', { value: true });
+    return module;
+  };
+  /** What an object offers: its own keys with their values and how they are described. */
+  const described = (value: unknown) =>
+    value !== null && typeof value === 'object'
+      ? Object.fromEntries(
+          Object.getOwnPropertyNames(value).map((key) => {
+            const descriptor = Object.getOwnPropertyDescriptor(value, key);
+            return [
+              key,
+              {
+                value: (value as Record<string, unknown>)[key],
+                ...descriptor,
+                get: !!descriptor?.get,
+                set: !!descriptor?.set,
+              },
+            ];
+          }),
+        )
+      : value;
+
+  it.each([
+    { what: 'a CommonJS module', module: commonJs },
+    { what: 'an ES module', module: esModule },
+    { what: 'a function', module: () => Object.assign(() => 1, { extra: 2 }) },
+    { what: 'nothing', module: () => undefined },
+    { what: 'null', module: () => null },
+  ])('__importDefault and __importStar read $what as tslib does', ({ module }) => {
+    const given = module();
+    expect(described(helpers.__importDefault(given))).toEqual(
+      described(tslib.__importDefault(given)),
+    );
+    expect(described(helpers.__importStar(given))).toEqual(described(tslib.__importStar(given)));
+    if (given && (given as { __esModule?: boolean }).__esModule) {
+      expect(helpers.__importStar(given)).toBe(given);
+    }
+  });
+
+  it('__importStar reads a property through to the module, as tslib does', () => {
+    const module = commonJs();
+    const ours = helpers.__importStar(module) as Record<string, unknown>;
+    const theirs = tslib.__importStar(module) as Record<string, unknown>;
+    module.a = 'changed';
+    expect(ours.a).toBe('changed');
+    expect(ours.a).toBe(theirs.a);
+    expect(ours.default).toBe(module);
+  });
+
+  it.each([
+    { what: 'into empty exports', module: commonJs, exports: () => ({}) },
+    { what: 'beside names already exported', module: commonJs, exports: () => ({ a: 'mine' }) },
+    { what: 'from an ES module', module: esModule, exports: () => ({}) },
+    {
+      what: 'with inherited names',
+      module: () => Object.create({ inherited: 1 }, { own: { value: 2, enumerable: true } }),
+      exports: () => ({}),
+    },
+  ])('__exportStar exports what tslib exports: $what', ({ module, exports }) => {
+    const source = module();
+    const ours = exports();
+    const theirs = exports();
+    helpers.__exportStar(source, ours);
+    tslib.__exportStar(source, theirs);
+    expect(described(ours)).toEqual(described(theirs));
   });
 });

@@ -1,11 +1,10 @@
 /**
- * The two compiler helpers the browser build of the backend client parts takes from `tslib`
- * (`__rest` for the auth client's requests, `__awaiter` for the function client), as tslib
- * writes them. Metro resolves those parts' `tslib` imports here (see metro.config.js): the
- * bundler cannot drop tslib's other forty helpers, which its default export holds on to, so
- * the whole library would sit in the first web bundle.
+ * The compiler helpers the backend client parts take from `tslib`, as tslib writes them:
+ * `__rest` and `__awaiter` for both builds, and for the CommonJS build the phone bundles the
+ * module interop ones. Metro resolves those parts' `tslib` imports here (see metro.config.js):
+ * the bundler cannot drop tslib's other helpers, which its default export holds on to, so the
+ * whole library would sit in the first web bundle and in the phone's bundle.
  */
-
 type Generator = {
   next(value?: unknown): IteratorResult<unknown>;
   throw(value?: unknown): IteratorResult<unknown>;
@@ -68,4 +67,46 @@ export function __awaiter(
     generator = body.apply(thisArg, Array.prototype.slice.call(args ?? []));
     step(generator.next());
   });
+}
+
+type Module = Record<PropertyKey, unknown> & { __esModule?: boolean };
+
+/** `exports[key]` of `target` read through to `module[key]`. */
+function bind(target: Module, module: Module, key: string): void {
+  let descriptor = Object.getOwnPropertyDescriptor(module, key);
+  if (
+    !descriptor ||
+    ('get' in descriptor ? !module.__esModule : descriptor.writable || descriptor.configurable)
+  ) {
+    descriptor = { enumerable: true, get: () => module[key] };
+  }
+  Object.defineProperty(target, key, descriptor);
+}
+
+/** A CommonJS module as the default export of an ES one, unless it is one already. */
+export function __importDefault(module: unknown): unknown {
+  return module && (module as Module).__esModule ? module : { default: module };
+}
+
+/** A CommonJS module as an ES module namespace: its properties, itself as the default. */
+export function __importStar(module: unknown): unknown {
+  const source = module as Module | null | undefined;
+  if (source && source.__esModule) return source;
+  const result: Module = {};
+  if (source != null) {
+    for (const key of Object.getOwnPropertyNames(source)) {
+      if (key !== 'default') bind(result, source, key);
+    }
+  }
+  Object.defineProperty(result, 'default', { enumerable: true, value: source });
+  return result;
+}
+
+/** `export * from` in CommonJS: every name of `module` but the default that `target` lacks. */
+export function __exportStar(module: Module, target: Module): void {
+  for (const key in module) {
+    if (key !== 'default' && !Object.prototype.hasOwnProperty.call(target, key)) {
+      bind(target, module, key);
+    }
+  }
 }

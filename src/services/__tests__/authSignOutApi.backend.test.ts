@@ -1,11 +1,12 @@
 /** @jest-environment node */
 /**
- * The sign-out that stands in for the auth client's admin API in the browser build, against
+ * The sign-outs that stand in for the auth client's admin API (ES module and CommonJS builds), against
  * the local backend, side by side with the library's own admin API: the same request, the same
  * answers, the same errors.
  */
 import { randomUUID } from 'node:crypto';
 
+import LibraryCommonJsAdminApi from '@supabase/auth-js/dist/main/GoTrueAdminApi';
 import LibraryAdminApi from '@supabase/auth-js/dist/module/GoTrueAdminApi';
 
 import { nodeFetch } from '../../../localbackend/testing/nodeFetch';
@@ -17,13 +18,22 @@ import {
   createTestUser,
 } from '../../../localbackend/testing/testClient';
 import AuthSignOutApi from '../authSignOutApi';
+import AuthSignOutApiCommonJs from '../authSignOutApiCommonJs';
 
-type Api = Pick<AuthSignOutApi, 'signOut'>;
+/** The sign-out of either build, whose errors are each build's own class. */
+type Api = {
+  signOut(
+    jwt: string,
+    scope?: 'global' | 'local' | 'others',
+  ): Promise<{ data: null; error: unknown }>;
+};
 type Made = (options: { url: string; headers: Record<string, string>; fetch: typeof fetch }) => Api;
 
 const implementations: { name: string; make: Made }[] = [
   { name: 'library', make: (options) => new LibraryAdminApi(options) },
   { name: 'stand-in', make: (options) => new AuthSignOutApi(options) },
+  { name: 'library (CommonJS)', make: (options) => new LibraryCommonJsAdminApi(options) },
+  { name: 'stand-in (CommonJS)', make: (options) => new AuthSignOutApiCommonJs(options) },
 ];
 
 const TAG = { name: 'x-sign-out-test-run', value: randomUUID() };
@@ -107,14 +117,14 @@ describe('signing a session out', () => {
       expect(await refreshes(user.session.refresh_token)).toBe(true);
     }
     expect(results[0].error).not.toBeNull();
-    expect(results[1]).toEqual(results[0]);
+    for (const result of results) expect(result).toEqual(results[0]);
   });
 
   it('answers with the library’s error for a token the backend does not take', async () => {
     const results = [];
     for (const { api } of apis()) results.push(outcome(await api.signOut('not-a-token')));
     expect(results[0].error).not.toBeNull();
-    expect(results[1]).toEqual(results[0]);
+    for (const result of results) expect(result).toEqual(results[0]);
   });
 
   it('refuses an unknown scope with the library’s message', async () => {
@@ -128,6 +138,6 @@ describe('signing a session out', () => {
       );
     }
     expect(messages[0]).toContain('Parameter scope must be one of');
-    expect(messages[1]).toBe(messages[0]);
+    for (const message of messages) expect(message).toBe(messages[0]);
   });
 });
