@@ -5,6 +5,7 @@ import React, { useEffect } from 'react';
 import { useLanguage } from '@/i18n/useLanguage';
 import { startTunnelSession } from '@/session/tunnelSession';
 import { useThemeColors } from '@/theme';
+import { useTunnelKnown } from '@/vpn/tunnelKnownStore';
 
 import {
   AllServersScreen,
@@ -27,7 +28,12 @@ export function MainNavigator() {
   useLanguage();
   // The tunnel's side of the session lives as long as the signed-in app is drawn.
   useEffect(startTunnelSession, []);
-  useEffect(preloadDeferredScreens, []);
+  // The other screens' code comes once home is usable (the module has said whether a tunnel
+  // is up), so fetching and reading it never holds back "Connect".
+  const tunnelKnown = useTunnelKnown();
+  useEffect(() => {
+    if (tunnelKnown) preloadDeferredScreens();
+  }, [tunnelKnown]);
   return (
     <Stack.Navigator initialRouteName="Main" screenOptions={stackDefaults(colors)}>
       <Stack.Screen name="Main" component={MainTabs} />
