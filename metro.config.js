@@ -75,6 +75,23 @@ const isUnusedSvgPart = (origin, moduleName, platform) =>
     origin.endsWith(path.join('web', 'WebShape.js'))) ||
     (moduleName === './transform' && origin.endsWith(path.join('extract', 'extractTransform.js'))));
 
+// React Native's start-up offers regenerator-runtime only to an engine without generators;
+// Hermes has them, so on the phone it resolves to a stand-in.
+const unusedRegeneratorRuntime = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'unusedRegeneratorRuntime.ts',
+);
+const regeneratorSetUp = path.join(
+  'react-native',
+  'Libraries',
+  'Core',
+  'setUpRegeneratorRuntime.js',
+);
+const isUnusedRegeneratorRuntime = (origin, moduleName) =>
+  moduleName === 'regenerator-runtime/runtime' && origin.endsWith(regeneratorSetUp);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const origin = context.originModulePath;
   if (isAuthAdminApi(origin, moduleName)) {
@@ -95,6 +112,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   if (isUnusedAnimatedList(origin, moduleName)) {
     return { type: 'sourceFile', filePath: unusedAnimatedList };
+  }
+  if (isUnusedRegeneratorRuntime(origin, moduleName)) {
+    return { type: 'sourceFile', filePath: unusedRegeneratorRuntime };
   }
   if (isAppSvgImport(origin, moduleName, platform)) {
     return { type: 'sourceFile', filePath: nativeSvgElements };

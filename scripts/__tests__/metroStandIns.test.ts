@@ -180,6 +180,60 @@ describe("stand-in for the browser build's animated lists", () => {
   });
 });
 
+describe("stand-in for React Native's regenerator runtime", () => {
+  const setUp = path.join(
+    root,
+    'node_modules',
+    'react-native',
+    'Libraries',
+    'Core',
+    'setUpRegeneratorRuntime.js',
+  );
+
+  it("takes the place of the runtime React Native's start-up offers, and of nothing else", () => {
+    const source = readFileSync(setUp, 'utf8');
+    // Offered only to an engine without generators, and required only when first read.
+    expect(source).toMatch(
+      /if \(!hasNativeGenerator\) \{\s*polyfillGlobal\('regeneratorRuntime', \(\) => \{[^}]*require\('regenerator-runtime\/runtime'\)/,
+    );
+    expect(resolve(setUp, 'regenerator-runtime/runtime')).toEqual(
+      sourceFile('platform', 'unusedRegeneratorRuntime.ts'),
+    );
+    const app = path.join(root, 'src', 'app', 'App.tsx');
+    expect(resolve(app, 'regenerator-runtime/runtime')).toBe('library');
+    expect(resolve(setUp, '../Utilities/PolyfillFunctions')).toBe('library');
+  });
+
+  it('is never read: the phone build leaves generators, and async functions, to Hermes', () => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const babel = require('@babel/core') as typeof import('@babel/core');
+    const code = [
+      'export async function load() { await Promise.resolve(1); }',
+      'export function* rows() { yield 1; }',
+      'export const each = async () => { for await (const row of rows()) void row; };',
+    ].join('\n');
+    const out = babel.transformSync(code, {
+      filename: path.join(root, 'src', 'generators.ts'),
+      cwd: root,
+      caller: {
+        name: 'metro',
+        bundler: 'metro',
+        platform: 'android',
+        engine: 'hermes',
+        isDev: false,
+      } as never,
+    })?.code;
+    // Whether async functions stay or become generators, Hermes runs what comes out.
+    expect(out).toMatch(/async function load\(\)|function\s*\*\s*\(\)\s*\{\s*yield Promise/);
+    expect(out).toMatch(/function\s*\*\s*rows\(\)/);
+    expect(out).not.toMatch(/regenerator/i);
+    expect(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      require('../../src/platform/unusedRegeneratorRuntime');
+    }).toThrow('regenerator-runtime is not part of this app');
+  });
+});
+
 /** The names the app's own code imports from 'react-native-svg' ('default' for the default). */
 function appSvgImports(): Set<string> {
   const wanted = new Set<string>();
