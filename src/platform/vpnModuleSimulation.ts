@@ -477,10 +477,7 @@ const module: VpnWholesalerModule = {
 
   get getSystemVpnStatus() {
     if (options.missing.includes('getSystemVpnStatus')) return undefined;
-    // A question to the phone's own VPN service, not to the vendor: answered within a frame
-    // or two, and the home screen offers nothing until it is in.
-    return () =>
-      answer('getSystemVpnStatus', [], () => ({ connected: state.phase === 'up' }), 0.05);
+    return () => answer('getSystemVpnStatus', [], () => ({ connected: state.phase === 'up' }), 0.5);
   },
 };
 
