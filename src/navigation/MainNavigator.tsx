@@ -1,6 +1,6 @@
 import { t } from '@lingui/core/macro';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { useEffect } from 'react';
+import React, { useEffect, useLayoutEffect } from 'react';
 
 import { useLanguage } from '@/i18n/useLanguage';
 import { startTunnelSession } from '@/session/tunnelSession';
@@ -26,8 +26,10 @@ const Stack = createNativeStackNavigator<MainStackParamList>();
 export function MainNavigator() {
   const colors = useThemeColors();
   useLanguage();
-  // The tunnel's side of the session lives as long as the signed-in app is drawn.
-  useEffect(startTunnelSession, []);
+  // The tunnel's side of the session lives as long as the signed-in app is drawn. Started
+  // before the first frame is painted, so that frame already mirrors the tunnel as the
+  // manager knows it (a tunnel found before this drew is not shown as down for a frame).
+  useLayoutEffect(startTunnelSession, []);
   // The other screens' code comes once home is usable (the module has said whether a tunnel
   // is up), so fetching and reading it never holds back "Connect".
   const tunnelKnown = useTunnelKnown();

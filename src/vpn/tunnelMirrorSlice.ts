@@ -56,18 +56,29 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
       });
   };
 
-  // The start stored by the run that brought a tunnel up, read ahead at init: a tunnel found
-  // running is then timed from it at once, not from 00:00 until storage answers. Only the
-  // first status of the run may use it.
-  let storedStart: number | null | undefined;
+  // The start stored by the run that brought a tunnel up, read ahead as the app loads (and
+  // again at an init that finds none up): a tunnel found running, before init or after it,
+  // is then timed from it at once, not from 00:00 until storage answers. Only the first
+  // status of the run may use it.
+  let storedStart: number | null = null;
+  let storedStartUsed = false;
+  const readStoredStart = () => {
+    storage
+      .getItem(CONNECTED_AT_KEY)
+      .then((stored) => {
+        if (!storedStartUsed) storedStart = parseStoredConnectedAt(stored);
+      })
+      .catch(() => undefined);
+  };
+  readStoredStart();
 
   const onStatus = (next: VpnStatus) => {
     noteTunnelStatus(next);
     const previous = get().status;
     const wasTimed = get().connectedAt !== null;
     const found = isUp(next) && !wasTimed && isDisconnected(previous);
-    const readAhead = found && typeof storedStart === 'number' ? storedStart : null;
-    storedStart = null;
+    const readAhead = found && !storedStartUsed ? storedStart : null;
+    storedStartUsed = true;
     const connectedAt = readAhead ?? nextConnectedAt(next.state, get().connectedAt, Date.now());
     // A tunnel that was up and failed was lost, not refused: the drop watcher tells of that
     // ("connection lost", or the tries and their outcome), so no connect failure is shown.
@@ -104,23 +115,23 @@ export function tunnelMirrorSlice(set: VpnStoreSet, get: VpnStoreGet): TunnelPar
 
     init: () => {
       const current = vpnManager.getStatus();
+      // A tunnel the manager found before this: timed from the stored start when it is in.
+      const foundEarlier = isUp(current) && get().connectedAt === null;
+      const readAhead = foundEarlier && !storedStartUsed ? storedStart : null;
+      if (foundEarlier) storedStartUsed = true;
       set({
         status: current,
-        connectedAt: nextConnectedAt(current.state, get().connectedAt, Date.now()),
+        connectedAt: readAhead ?? nextConnectedAt(current.state, get().connectedAt, Date.now()),
       });
       // A "disconnected" here may only mean the manager has not yet found a running
       // tunnel, so the stored start time stays (read ahead for it); a "disconnected"
       // published later clears it.
-      storedStart = undefined;
       if (isDisconnected(current)) {
-        storage
-          .getItem(CONNECTED_AT_KEY)
-          .then((stored) => {
-            if (storedStart === undefined) storedStart = parseStoredConnectedAt(stored);
-          })
-          .catch(() => undefined);
+        // Read again (the value read at load stays until the answer comes).
+        storedStartUsed = false;
+        readStoredStart();
       }
-      if (isUp(current)) {
+      if (foundEarlier && readAhead === null) {
         // A tunnel that outlived an earlier run keeps its first start time.
         storage
           .getItem(CONNECTED_AT_KEY)
