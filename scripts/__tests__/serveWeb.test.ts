@@ -2,7 +2,7 @@
  * @jest-environment node
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -18,10 +18,17 @@ let base: string;
 let exited: number | null | undefined;
 
 /** Writes a build the way an export leaves it. */
+// Each file appears whole (written aside, then renamed): the server sends a file as it is
+// when opened, so one caught between its creation and its first bytes would be sent empty.
+function writeWhole(file: string, text: string): void {
+  writeFileSync(`${file}.part`, text);
+  renameSync(`${file}.part`, file);
+}
+
 function writeBuild(): void {
   mkdirSync(path.join(dir, '_expo'), { recursive: true });
-  writeFileSync(path.join(dir, '_expo', 'index.js'), BUNDLE);
-  writeFileSync(path.join(dir, 'index.html'), INDEX);
+  writeWhole(path.join(dir, '_expo', 'index.js'), BUNDLE);
+  writeWhole(path.join(dir, 'index.html'), INDEX);
 }
 
 beforeEach(async () => {
