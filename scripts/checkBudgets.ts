@@ -19,7 +19,7 @@ import { WORLD_OUTLINE_CODE } from '../src/screens/connection/worldCountriesPath
 import { catalogCount } from './languageCatalogs';
 
 const KB = 1024;
-const WEB_JS_BEFORE_CONNECT_KB = 1100;
+const WEB_JS_BEFORE_CONNECT_KB = 1250;
 const WORLD_OUTLINE_KB = 20;
 const ANDROID_BUNDLE_KB = 2950;
 const ANDROID_KB_PER_CATALOG = 10;

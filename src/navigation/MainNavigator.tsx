@@ -31,7 +31,7 @@ export function MainNavigator() {
   // manager knows it (a tunnel found before this drew is not shown as down for a frame).
   useLayoutEffect(startTunnelSession, []);
   // The other screens' code comes once home is usable (the module has said whether a tunnel
-  // is up), so fetching and reading it never holds back "Connect".
+  // is up): until then home's first drawing has the thread to itself.
   const tunnelKnown = useTunnelKnown();
   useEffect(() => {
     if (tunnelKnown) preloadDeferredScreens();
